@@ -1,0 +1,42 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// Imports flow one way: screens and widgets -> services -> platform; models and utils stay plain.
+const uiLayers = ['**/screens/**', '**/widgets/**', '**/ui/**', '**/main', '**/main.tsx', '**/app'];
+const restrict = (groups, message) => ({
+  'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'coverage', 'screenshots', '.vitest-attachments'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: restrict(
+      [...uiLayers, '**/services/**', '**/models/**', '**/utils/**', 'react', 'react-dom'],
+      'platform code sits at the bottom: it imports nothing of the app',
+    ),
+  },
+  {
+    files: ['src/services/**/*.ts', 'src/models/**/*.ts', 'src/utils/**/*.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: restrict([...uiLayers, 'react', 'react-dom'], 'logic modules stay free of React and screens'),
+  },
+  {
+    files: ['tools/**/*.ts', 'vite.config.ts', 'eslint.config.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+);

@@ -1,0 +1,100 @@
+import { imageSize } from 'image-size';
+import { readFileBytes } from '../platform/files';
+import { createTextRecognizer, type TextRecognizer } from '../platform/text_recognizer';
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** One recognized line with its pixel box (y grows downwards). */
+export class OcrLine {
+  constructor(
+    readonly text: string,
+    readonly box: Box,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The box's vertical centre as a fraction of the picture height; 0.5 when the height is unusable. */
+  centerY(height: number): number {
+    if (!(height > 0)) return 0.5;
+    return (this.box.top + (this.box.bottom - this.box.top) / 2) / height;
+  }
+}
+
+/** One picture's reading: its lines in recognition order and the size their boxes refer to. */
+export class OcrResult {
+  constructor(
+    readonly lines: readonly OcrLine[],
+    readonly imageSize: Size,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+// Boxes may reach slightly past the decoded height and still belong to the unrotated picture.
+const ORIENTATION_ALLOWANCE = 1.02;
+
+/** Reads pictures with one on-device recognizer, owned until dispose. */
+export class OcrService {
+  private readonly recognizer: TextRecognizer;
+
+  constructor(recognizer: TextRecognizer = createTextRecognizer()) {
+    this.recognizer = recognizer;
+  }
+
+  /** Recognizer errors reach the caller unchanged. */
+  async recognizeFile(path: string): Promise<OcrResult> {
+    const bytes = await readFileBytes(path);
+    const answer = await this.recognizer.recognize(bytes);
+    const lines: OcrLine[] = [];
+    for (const block of answer.blocks) {
+      for (const line of block.lines) {
+        const { left, top, right, bottom } = line.box;
+        lines.push(new OcrLine(line.text, { left, top, right, bottom }));
+      }
+    }
+    return new OcrResult(Object.freeze(lines), await OcrService._sizeOf(path, lines));
+  }
+
+  /**
+   * The picture's size in the boxes' coordinate space, from the encoded header alone. Never fails:
+   * without a usable header the boxes' own extent stands in for the picture.
+   */
+  static async _sizeOf(path: string, lines: readonly OcrLine[]): Promise<Size> {
+    let maxRight = 0;
+    let maxBottom = 0;
+    for (const line of lines) {
+      maxRight = Math.max(maxRight, line.box.right);
+      maxBottom = Math.max(maxBottom, line.box.bottom);
+    }
+    const fallback: Size = { width: maxRight > 0 ? maxRight : 1, height: maxBottom > 0 ? maxBottom : 1 };
+    let w: number;
+    let h: number;
+    try {
+      const header = imageSize(await readFileBytes(path));
+      w = header.width;
+      h = header.height;
+    } catch {
+      return fallback;
+    }
+    let size: Size = { width: w, height: h };
+    if (!(maxBottom <= ORIENTATION_ALLOWANCE * h) && maxBottom <= ORIENTATION_ALLOWANCE * w) {
+      size = { width: h, height: w };
+    }
+    return size.height > 0 ? size : fallback;
+  }
+
+  /** Closes the recognizer; the service is not used afterwards. */
+  dispose(): void {
+    this.recognizer.close();
+  }
+}
