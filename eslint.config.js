@@ -5,6 +5,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 // Imports flow one way: screens and widgets -> services -> platform; models and utils stay plain.
 const uiLayers = ['**/screens/**', '**/widgets/**', '**/ui/**', '**/main', '**/main.tsx', '**/app'];
+/**
+ * @param {string[]} groups
+ * @param {string} message
+ * @returns {import('eslint').Linter.RulesRecord}
+ */
 const restrict = (groups, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
 });
@@ -36,7 +41,7 @@ export default tseslint.config(
     rules: restrict([...uiLayers, 'react', 'react-dom'], 'logic modules stay free of React and screens'),
   },
   {
-    files: ['tools/**/*.ts', 'vite.config.ts', 'eslint.config.js'],
+    files: ['tools/**/*.{js,mjs,ts}', 'vite.config.ts', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, chromiumExecutable } from './tools/chromium.ts';
+import { chromiumArgs, chromiumExecutable } from './tools/chromium.js';
 
 export default defineConfig({
   plugins: [react()],

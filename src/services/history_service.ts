@@ -86,10 +86,6 @@ export const HistoryService = {
   },
 };
 
-function nowMicros(): number {
-  return Math.round((performance.timeOrigin + performance.now()) * 1000);
-}
-
 /** Cuts to the first 300 characters without leaving half of a surrogate pair at the end. */
 function cutMessage(message: string): string {
   if (message.length <= MAX_MESSAGE) return message;
@@ -107,13 +103,15 @@ export function makeRechargeEntry(
 ): RechargeEntry | null {
   const trimmed = pin.trim();
   if (trimmed.length < MIN_PIN_LENGTH) return null;
+  // One reading of the wall clock for both: performance.now() drifts from it and may pause in sleep.
+  const at = new Date();
   return new RechargeEntry(
-    `${nowMicros()}-${Math.floor(Math.random() * 9999)}`,
+    `${at.getTime() * 1000}-${Math.floor(Math.random() * 9999)}`,
     carrier.id,
     HistoryService.hashPin(trimmed),
     trimmed.slice(-4),
     trimmed.length,
-    new Date(),
+    at,
     outcome,
     message === null ? null : cutMessage(message),
   );
@@ -134,4 +132,10 @@ export function whenLabel(time: Date): string {
   const days = Math.trunc(elapsedUs / DAY_US);
   if (days < 7) return `${days}d ago`;
   return `${time.getDate()}/${time.getMonth() + 1}/${time.getFullYear()}`;
+}
+
+/** Back to the state of a fresh start (nothing loaded), for tests that need one. */
+export function resetHistoryForTests(): void {
+  replaceCache([]);
+  loaded = false;
 }

@@ -86,6 +86,8 @@ export class OcrService {
     } catch {
       return fallback;
     }
+    // A header that gives no height is as unreadable as none; turning it would give a zero width.
+    if (!(h > 0)) return fallback;
     let size: Size = { width: w, height: h };
     if (!(maxBottom <= ORIENTATION_ALLOWANCE * h) && maxBottom <= ORIENTATION_ALLOWANCE * w) {
       size = { width: h, height: w };

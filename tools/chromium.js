@@ -1,8 +1,11 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-// Debian's Chromium by default; CHROMIUM_PATH overrides, otherwise the first chromium on PATH.
-export function chromiumExecutable(): string {
+/**
+ * Debian's Chromium by default; CHROMIUM_PATH overrides, otherwise the first chromium on PATH.
+ * @returns {string}
+ */
+export function chromiumExecutable() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -19,8 +22,11 @@ export function chromiumExecutable(): string {
   return '/usr/bin/chromium';
 }
 
-// Without the background-networking flags Chromium keeps dialling hosts a closed network refuses.
-export function chromiumArgs(): string[] {
+/**
+ * Without the background-networking flags Chromium keeps dialling hosts a closed network refuses.
+ * @returns {string[]}
+ */
+export function chromiumArgs() {
   const args = [
     '--headless',
     '--disable-gpu',

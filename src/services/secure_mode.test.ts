@@ -1,0 +1,95 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChannelValue, HostHandler } from '../platform/method_channel';
+import type { SecureMode as SecureModeType } from './secure_mode';
+
+type Call = { method: string; args: ChannelValue };
+
+let SecureMode: typeof SecureModeType;
+let setHostHandler: (name: string, handler: HostHandler | null) => void;
+let PlatformException: typeof import('../platform/method_channel').PlatformException;
+let calls: Call[];
+
+function host(answer: () => Promise<unknown> = async () => null): void {
+  setHostHandler('zelvoro/dialer', (method, args) => {
+    calls.push({ method, args });
+    return answer();
+  });
+}
+
+const on = { method: 'secure', args: { on: true } };
+const off = { method: 'secure', args: { on: false } };
+
+// Lets queued promise callbacks run.
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  vi.resetModules();
+  const channel = await import('../platform/method_channel');
+  setHostHandler = channel.setHostHandler;
+  PlatformException = channel.PlatformException;
+  SecureMode = (await import('./secure_mode')).SecureMode;
+  calls = [];
+  host();
+});
+
+describe('SecureMode', () => {
+  it('blocks once for nested screens and unblocks when the last closes', async () => {
+    expect(SecureMode._depth).toBe(0);
+    await SecureMode.enable();
+    await SecureMode.enable();
+    expect(calls).toEqual([on]);
+    expect(SecureMode._depth).toBe(2);
+    await SecureMode.disable();
+    expect(calls).toEqual([on]);
+    expect(SecureMode._depth).toBe(1);
+    await SecureMode.disable();
+    expect(calls).toEqual([on, off]);
+    expect(SecureMode._depth).toBe(0);
+  });
+
+  it('sends off again for a disable at zero without going below it', async () => {
+    await SecureMode.disable();
+    await SecureMode.disable();
+    expect(calls).toEqual([off, off]);
+    expect(SecureMode._depth).toBe(0);
+    await SecureMode.enable();
+    expect(calls).toEqual([off, off, on]);
+    expect(SecureMode._depth).toBe(1);
+  });
+
+  it('counts before the call goes out', async () => {
+    const pending = SecureMode.enable();
+    expect(SecureMode._depth).toBe(1);
+    await pending;
+    expect(calls).toEqual([on]);
+  });
+
+  it('keeps counting while a slow call is under way, and waits for it', async () => {
+    const waiting: Array<() => void> = [];
+    host(() => new Promise<null>((resolve) => waiting.push(() => resolve(null))));
+    const done: string[] = [];
+    const first = SecureMode.enable().then(() => done.push('enable'));
+    const closed = SecureMode.disable().then(() => done.push('disable'));
+    expect(SecureMode._depth).toBe(0);
+    const reopened = SecureMode.enable();
+    expect(SecureMode._depth).toBe(1);
+    await settle();
+    expect(calls).toEqual([on, off, on]);
+    expect(done).toEqual([]);
+    waiting.forEach((release) => release());
+    await Promise.all([first, closed, reopened]);
+    expect(done).toEqual(['enable', 'disable']);
+  });
+
+  it('swallows a failing call and keeps the new count', async () => {
+    host(async () => {
+      throw new PlatformException('SECURE', 'window gone');
+    });
+    await expect(SecureMode.enable()).resolves.toBeUndefined();
+    expect(SecureMode._depth).toBe(1);
+    setHostHandler('zelvoro/dialer', null);
+    await expect(SecureMode.disable()).resolves.toBeUndefined();
+    expect(SecureMode._depth).toBe(0);
+    expect(calls).toEqual([on]);
+  });
+});

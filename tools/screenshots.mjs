@@ -1,0 +1,81 @@
+// Screenshots of every screen at a phone's size, for checking the look by eye: npm run screenshots
+import { mkdir } from 'node:fs/promises';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumArgs, chromiumExecutable } from './chromium.js';
+
+const OUT = new URL('../screenshots/', import.meta.url);
+
+const sampleHistory = [
+  { id: '1-1', carrierId: 'econet', pinHash: 'a'.repeat(64), pinTail: '4567', pinLength: 17, at: Date.now() - 90_000, outcome: 'sent', message: null },
+  { id: '2-2', carrierId: 'mtn', pinHash: 'b'.repeat(64), pinTail: '9012', pinLength: 16, at: Date.now() - 3 * 3_600_000, outcome: 'handedOff', message: null },
+  { id: '3-3', carrierId: 'vodacom', pinHash: 'c'.repeat(64), pinTail: '3456', pinLength: 16, at: Date.now() - 2 * 86_400_000, outcome: 'timeout', message: null },
+  { id: '4-4', carrierId: 'telecel', pinHash: 'd'.repeat(64), pinTail: '7788', pinLength: 16, at: Date.now() - 9 * 86_400_000, outcome: 'failed', message: null },
+];
+
+/** @param {Record<string, boolean | string>} prefs */
+function seed(prefs) {
+  return Object.fromEntries(Object.entries(prefs).map(([k, v]) => [`zelvoro.${k}`, typeof v === 'boolean' ? `b:${v}` : `s:${v}`]));
+}
+
+const server = await createServer({ server: { port: 0, strictPort: false }, logLevel: 'error' });
+await server.listen();
+const base = server.resolvedUrls?.local[0] ?? '';
+if (base === '') throw new Error('the dev server has no address');
+const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+await mkdir(OUT, { recursive: true });
+
+/**
+ * @param {Record<string, string>} storage
+ * @param {(page: import('playwright-core').Page, shot: (name: string) => Promise<void>) => Promise<void>} steps
+ */
+async function session(storage, steps) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.addInitScript((items) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.clear();
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+  }, storage);
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.waitForLoadState('networkidle');
+  await steps(page, async (name) => {
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: new URL(`${name}.png`, OUT).pathname });
+    console.log(`screenshots/${name}.png`);
+  });
+  await context.close();
+}
+
+try {
+  await session(seed({}), async (page, shot) => {
+    for (let slide = 1; slide <= 4; slide++) {
+      await shot(`01-intro-${slide}`);
+      if (slide < 4) await page.getByRole('button', { name: 'Next' }).click();
+    }
+  });
+  await session(seed({ onboarding_seen_v1: true, recharge_history_v1: JSON.stringify(sampleHistory) }), async (page, shot) => {
+    await shot('02-picker');
+    await page.getByRole('button', { name: 'South Africa' }).click();
+    await shot('03-picker-south-africa');
+    await page.getByRole('button', { name: 'South Africa' }).click();
+    await page.getByRole('searchbox').fill('zz');
+    await shot('04-picker-empty');
+    await page.getByRole('button', { name: 'Show all networks' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await shot('05-settings');
+    await page.mouse.wheel(0, 800);
+    await shot('06-settings-end');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Recharge history' }).click();
+    await shot('07-history');
+    await page.getByRole('button', { name: 'Clear history' }).click();
+    await shot('08-history-clear-dialog');
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    await shot('09-history-empty');
+  });
+} finally {
+  await browser.close();
+  await server.close();
+}
