@@ -5,6 +5,19 @@ import { chromiumArgs, chromiumExecutable } from './tools/chromium.js';
 
 export default defineConfig({
   plugins: [react()],
+  // Listed up front so a first run never re-optimizes mid-way and loads a second copy of React.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      'lucide-react',
+      'image-size',
+      '@noble/hashes/sha2.js',
+      '@noble/hashes/utils.js',
+    ],
+  },
   test: {
     projects: [
       {

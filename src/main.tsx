@@ -1,13 +1,62 @@
-import { createRoot } from 'react-dom/client';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { setStatusBarStyle } from './platform/status_bar';
+import { NetworkSelectScreen } from './screens/network_select_screen';
+import { OnboardingScreen } from './screens/onboarding_screen';
+import { OnboardingService } from './services/onboarding_service';
 import { SettingsService } from './services/settings_service';
+import { buildTheme } from './theme/app_theme';
+import './theme/app.css';
+import { MessengerProvider } from './ui/messenger';
+import { browserHistoryBinding, NavigatorController, NavigatorView, type HistoryBinding } from './ui/navigator';
 
-// Until the screens land, the entry point only proves the settings load and the page renders.
-async function main(): Promise<void> {
-  await SettingsService.load();
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(<p style={{ fontFamily: 'sans-serif', color: '#EDF1F6' }}>Zelvoro</p>);
-  document.body.style.background = '#0E1116';
+const theme = buildTheme();
+
+interface AppShellProps {
+  /** The first screen. */
+  root: ReactNode;
+  /** The host's back action and history; the browser's unless a test gives another. */
+  history?: HistoryBinding;
+  /** Hands the navigator out, for tests that drive the stack. */
+  onNavigator?: (navigator: NavigatorController) => void;
 }
 
-void main();
+/** Theme, message bars and the screen stack over a first screen. */
+export function AppShell({ root, history, onNavigator }: AppShellProps) {
+  const [navigator] = useState(() => new NavigatorController(root, history ?? browserHistoryBinding()));
+  useEffect(() => {
+    onNavigator?.(navigator);
+    return navigator.attach();
+  }, [navigator, onNavigator]);
+  return (
+    <div className="z-app" style={{ ...theme.cssVariables, background: 'var(--color-background)' }}>
+      <MessengerProvider>
+        <NavigatorView navigator={navigator} />
+      </MessengerProvider>
+    </div>
+  );
+}
+
+/** The app root: the introduction on first run, the network picker otherwise. */
+export function ZelvoroApp({ firstRun, ...shell }: { firstRun: boolean } & Omit<AppShellProps, 'root'>) {
+  useEffect(() => {
+    document.title = 'Zelvoro';
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return <AppShell root={firstRun ? <OnboardingScreen firstRun /> : <NetworkSelectScreen />} {...shell} />;
+}
+
+/** Start-up: status-bar style, both loads, then the first screen. Both loads always complete. */
+export async function main(container: HTMLElement): Promise<Root> {
+  setStatusBarStyle({ background: 'transparent', lightIcons: true });
+  await SettingsService.load();
+  const firstRun = !(await OnboardingService.hasSeen());
+  for (const [name, value] of Object.entries(theme.cssVariables)) document.documentElement.style.setProperty(name, value);
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <ZelvoroApp firstRun={firstRun} />
+    </StrictMode>,
+  );
+  return root;
+}

@@ -1,0 +1,69 @@
+import type { Root } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { main } from './main';
+import { MemoryPreferenceStore, setPreferenceStore, type PreferenceValue } from './platform/preferences';
+import { setHapticFeedback } from './platform/haptic_feedback';
+import { HapticRecorder } from './test/app_harness';
+
+let root: Root | null = null;
+
+async function start(prefs: Record<string, PreferenceValue>) {
+  setPreferenceStore(new MemoryPreferenceStore(prefs));
+  const haptics = new HapticRecorder();
+  setHapticFeedback(haptics);
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0;';
+  document.body.append(container);
+  root = await main(container);
+  return haptics;
+}
+
+const cardOrder = () =>
+  [...document.querySelectorAll('button[aria-label^="Scan a "]')].map((b) => b.getAttribute('aria-label'));
+
+afterEach(() => {
+  root?.unmount();
+  root = null;
+  document.body.innerHTML = '';
+});
+
+describe('start-up', () => {
+  it('opens on the introduction after a fresh install', async () => {
+    await start({});
+    await expect.element(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await expect.element(page.getByText('Stop typing recharge PINs')).toBeVisible();
+    expect(document.title).toBe('Zelvoro');
+  });
+
+  it('opens on the network picker once the introduction was seen', async () => {
+    await start({ onboarding_seen_v1: true, default_carrier_id: 'mtn' });
+    await expect.element(page.getByRole('heading', { name: 'Zelvoro' })).toBeVisible();
+    await expect.poll(cardOrder).toEqual(['Scan a MTN card', 'Scan a Econet card', 'Scan a NetOne card', 'Scan a Vodacom card']);
+  });
+
+  it('gives no feedback at all when vibration is stored off', async () => {
+    const haptics = await start({ onboarding_seen_v1: true, haptics_enabled: false });
+    await page.getByRole('button', { name: 'Zimbabwe' }).click();
+    await expect.element(page.getByRole('button', { name: 'Zimbabwe' })).toHaveAttribute('aria-pressed', 'true');
+    expect(haptics.calls).toEqual([]);
+  });
+
+  it.each([
+    { haptics_enabled: 'false', default_carrier_id: 'mtn' },
+    { haptics_enabled: false, default_carrier_id: true },
+  ])('falls back on both settings when one is stored with the wrong type: %j', async (settings) => {
+    const haptics = await start({ onboarding_seen_v1: true, ...settings });
+    await expect.poll(cardOrder).toEqual(['Scan a Econet card', 'Scan a NetOne card', 'Scan a MTN card', 'Scan a Vodacom card']);
+    await page.getByRole('button', { name: 'Zimbabwe' }).click();
+    await expect.poll(() => haptics.calls).toEqual(['selectionClick']);
+  });
+
+  it('still starts when the preference store cannot be opened', async () => {
+    setPreferenceStore(() => Promise.reject(new Error('storage blocked')));
+    const container = document.createElement('div');
+    document.body.append(container);
+    root = await main(container);
+    await expect.element(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  });
+});

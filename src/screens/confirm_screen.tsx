@@ -1,0 +1,485 @@
+import { ArrowLeft, Camera, Check, Copy, History, Pencil, X, Zap } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import { Carrier } from '../models/carrier';
+import { RechargeOutcome, type RechargeEntry } from '../models/recharge_entry';
+import { copyText } from '../platform/clipboard';
+import { DialerService } from '../services/dialer_service';
+import { Haptics } from '../services/haptics';
+import { HistoryService, makeRechargeEntry, MIN_PIN_LENGTH, whenLabel } from '../services/history_service';
+import { RechargeService, RechargeStatus, type SimInfo } from '../services/recharge_service';
+import { SecureMode } from '../services/secure_mode';
+import { AppColors, css, eyebrow, mono } from '../theme/app_theme';
+import { IconButton } from '../ui/controls';
+import { ConfirmDialog, showDialog } from '../ui/dialog';
+import { FitText } from '../ui/fit_text';
+import { dismissKeyboard, dismissKeyboardOnBareTap, useKeyboardInset } from '../ui/keyboard';
+import { useMessenger } from '../ui/messenger';
+import { useNavigator } from '../ui/navigator';
+import { useScreenState } from '../ui/screen_state';
+import { useStillShown } from '../ui/still_shown';
+import { FoilPanel } from '../widgets/foil_panel';
+import { ResultScreen } from './result_screen';
+
+interface ConfirmScreenProps {
+  carrier: Carrier;
+  /** PIN readings, best first; empty when the user types the PIN. */
+  candidates: readonly string[];
+}
+
+interface ConfirmState {
+  pin: string;
+  busy: boolean;
+  editing: boolean;
+  sims: readonly SimInfo[];
+  subId: number | null;
+  duplicate: RechargeEntry | null;
+}
+
+const OUTCOME_FOR: Partial<Record<RechargeStatus, RechargeOutcome>> = {
+  [RechargeStatus.success]: RechargeOutcome.sent,
+  [RechargeStatus.failed]: RechargeOutcome.failed,
+  [RechargeStatus.timeout]: RechargeOutcome.timeout,
+};
+
+const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
+
+/** The duplicate dialog's body for a card already in the history. */
+export function duplicateDialogText(entry: RechargeEntry): string {
+  const carrierName = Carrier.byId(entry.carrierId)?.name ?? entry.carrierId;
+  const how = entry.outcome === RechargeOutcome.sent ? 'sent successfully' : 'attempted';
+  return `This PIN was ${how} ${whenLabel(entry.at)} on ${carrierName}. Sending a spent voucher usually fails.`;
+}
+
+/** The last stop before a send: check or type the PIN, see the code, choose the SIM, send. */
+export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const stillShown = useStillShown();
+  const keyboardInset = useKeyboardInset();
+  const [state, update, read] = useScreenState<ConfirmState>(() => ({
+    pin: candidates[0] ?? '',
+    busy: false,
+    editing: candidates.length === 0,
+    sims: [],
+    subId: null,
+    duplicate: null,
+  }));
+  // One attempt at a time, from the press until its result has been handled.
+  const attempting = useRef(false);
+
+  const pinText = () => read().pin.trim();
+  const ussd = () => carrier.ussd(pinText());
+  const primary = css(carrier.primary);
+
+  const _refreshDuplicate = () => {
+    if (!HistoryService.loaded) return;
+    const found = HistoryService.duplicateOf(pinText());
+    if ((found?.id ?? null) === (read().duplicate?.id ?? null)) return;
+    update({ duplicate: found });
+    if (found) void Haptics.select();
+  };
+
+  const setPin = (pin: string) => {
+    update({ pin });
+    _refreshDuplicate();
+  };
+
+  useEffect(() => {
+    void SecureMode.enable();
+    const _loadSims = async () => {
+      const sims = await RechargeService.sims();
+      if (!stillShown()) return;
+      if (sims.length > 1) update({ sims, subId: sims[0].id });
+    };
+    const _loadHistory = async () => {
+      await HistoryService.ensureLoaded();
+      if (!stillShown()) return;
+      _refreshDuplicate();
+    };
+    void _loadSims();
+    void _loadHistory();
+    return () => void SecureMode.disable();
+    // Runs once per screen: the loads belong to its opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _toggleEdit = async () => {
+    await Haptics.select();
+    if (!stillShown()) return;
+    const editing = !read().editing;
+    update({ editing });
+    if (!editing) dismissKeyboard();
+  };
+
+  const _copy = async () => {
+    try {
+      await copyText(ussd());
+    } catch {
+      if (stillShown()) messenger.show('Could not copy the code.');
+      return;
+    }
+    await Haptics.select();
+    if (stillShown()) messenger.show('Code copied.');
+  };
+
+  const _record = async (outcome: RechargeOutcome, message: string | null = null) => {
+    const entry = makeRechargeEntry(pinText(), carrier, outcome, message);
+    if (!entry) return;
+    await HistoryService.add(entry);
+    if (stillShown()) _refreshDuplicate();
+  };
+
+  const _confirmDuplicate = async (): Promise<boolean> => {
+    const duplicate = read().duplicate;
+    if (!duplicate) return true;
+    await Haptics.failed();
+    if (!stillShown()) return false;
+    return showDialog(
+      navigator,
+      <ConfirmDialog
+        title="You have used this card"
+        text={duplicateDialogText(duplicate)}
+        cancelLabel="Cancel"
+        confirmLabel="Send anyway"
+        confirmColor={carrier.primary}
+      />,
+    );
+  };
+
+  const _viaDialer = async () => {
+    let dialed;
+    try {
+      dialed = await DialerService.dial(ussd());
+    } catch {
+      // A host that answers the direct call with nonsense ends the attempt without a record.
+      return;
+    }
+    if (!stillShown()) return;
+    update({ busy: false });
+    if (dialed.message === null) {
+      await _record(dialed.placed ? RechargeOutcome.sent : RechargeOutcome.handedOff);
+      if (dialed.opened && stillShown()) messenger.show('Code is in your dialer. Press call.');
+      return;
+    }
+    await _record(RechargeOutcome.failed, dialed.message);
+    await Haptics.failed();
+    if (stillShown()) messenger.show(dialed.message);
+  };
+
+  const _recharge = async () => {
+    dismissKeyboard();
+    if (pinText().length < MIN_PIN_LENGTH) {
+      await Haptics.failed();
+      if (stillShown()) messenger.show('That PIN is too short to send.');
+      return;
+    }
+    if (!(await _confirmDuplicate()) || !stillShown()) return;
+    await Haptics.fire();
+    if (!stillShown()) return;
+    update({ busy: true });
+    const result = await RechargeService.send(ussd(), read().subId);
+    if (!stillShown()) return;
+    update({ busy: false });
+    switch (result.status) {
+      case RechargeStatus.permission:
+        await RechargeService.requestPermissions();
+        if (stillShown()) messenger.show('Allow calls, then press Recharge again.');
+        return;
+      case RechargeStatus.unsupported:
+        await _viaDialer();
+        return;
+      default: {
+        await _record(OUTCOME_FOR[result.status] ?? RechargeOutcome.unknown, result.message);
+        if (result.status === RechargeStatus.success) await Haptics.found();
+        else await Haptics.failed();
+        if (!stillShown()) return;
+        void navigator.push(<ResultScreen carrier={carrier} result={result} code={ussd()} />);
+      }
+    }
+  };
+
+  const startRecharge = async () => {
+    if (attempting.current) return;
+    attempting.current = true;
+    try {
+      await _recharge();
+    } finally {
+      attempting.current = false;
+    }
+  };
+
+  const close = () => {
+    dismissKeyboard();
+    navigator.pop();
+  };
+
+  const otherReadings = candidates.slice(1, 5);
+  const code = carrier.ussd(state.pin.trim());
+
+  return (
+    <div className="z-safe" style={{ display: 'flex', flexDirection: 'column', height: '100%' }} onPointerDown={dismissKeyboardOnBareTap}>
+      <header className="z-titlebar">
+        <IconButton label="Back" onClick={close}>
+          <ArrowLeft size={24} color={css(AppColors.text)} />
+        </IconButton>
+        <h1 style={{ display: 'flex', alignItems: 'center', gap: 9, fontSize: 16, fontWeight: 600 }}>
+          <span aria-hidden="true" style={{ width: 9, height: 9, borderRadius: 2, background: primary, flex: 'none' }} />
+          {carrier.name}
+        </h1>
+      </header>
+      <div className="z-scroll" onTouchMove={dismissKeyboard} onWheel={dismissKeyboard} style={{ padding: '8px 22px 24px' }}>
+        <h2 style={{ margin: 0, fontSize: 24, fontWeight: 800, letterSpacing: -0.5 }}>Check it against the card</h2>
+        <div style={{ height: 22 }} />
+        {state.editing ? (
+          <PinField
+            value={state.pin}
+            primary={carrier.primary}
+            onChange={(text) => setPin(onlyDigits(text))}
+            onDone={() => void _toggleEdit()}
+            onClear={() => {
+              setPin('');
+              void Haptics.select();
+            }}
+          />
+        ) : (
+          <FoilPanel digits={state.pin.trim()} markColor={carrier.primary} leadGroup={carrier.leadGroup} onTap={() => void _toggleEdit()} />
+        )}
+        {state.duplicate && (
+          <>
+            <div style={{ height: 14 }} />
+            <DuplicateBanner entry={state.duplicate} />
+          </>
+        )}
+        <div style={{ height: 12 }} />
+        <button
+          type="button"
+          onClick={() => void _toggleEdit()}
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: primary, fontWeight: 600, fontSize: 14, padding: '6px 2px' }}
+        >
+          {state.editing ? <Check size={17} aria-hidden="true" /> : <Pencil size={17} aria-hidden="true" />}
+          {state.editing ? 'Done' : 'Edit numbers'}
+        </button>
+        {otherReadings.length > 0 && (
+          <>
+            <div style={{ height: 10 }} />
+            <div style={eyebrow()}>OTHER READINGS</div>
+            <div style={{ height: 10 }} />
+            <div role="group" aria-label="Other readings" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {otherReadings.map((reading, index) => (
+                <button
+                  key={index}
+                  type="button"
+                  onClick={() => {
+                    setPin(reading);
+                    void Haptics.select();
+                  }}
+                  style={{
+                    ...mono(13, { spacing: 1 }),
+                    padding: '8px 12px',
+                    borderRadius: 8,
+                    background: css(AppColors.surface),
+                    border: `1px solid ${css(AppColors.outline)}`,
+                  }}
+                >
+                  {reading}
+                </button>
+              ))}
+            </div>
+          </>
+        )}
+        {state.sims.length > 1 && (
+          <>
+            <div style={{ height: 22 }} />
+            <div style={eyebrow()}>SEND FROM</div>
+            <div style={{ height: 10 }} />
+            <div role="radiogroup" aria-label="Send from" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {state.sims.map((sim, index) => {
+                const selected = sim.id === state.subId;
+                return (
+                  <button
+                    key={index}
+                    type="button"
+                    role="radio"
+                    aria-checked={selected}
+                    onClick={() => {
+                      void Haptics.select();
+                      update({ subId: sim.id });
+                    }}
+                    style={{
+                      padding: '8px 14px',
+                      borderRadius: 8,
+                      fontWeight: 600,
+                      fontSize: 14,
+                      background: selected ? css(carrier.primary, 0.22) : css(AppColors.surface),
+                      border: `1px solid ${selected ? primary : css(AppColors.outline)}`,
+                    }}
+                  >
+                    {sim.label}
+                  </button>
+                );
+              })}
+            </div>
+          </>
+        )}
+        <div style={{ height: 26 }} />
+        <section
+          aria-label="Will send"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            background: css(AppColors.surface),
+            borderLeft: `3px solid ${primary}`,
+            borderRadius: 12,
+            padding: '14px 8px 14px 16px',
+          }}
+        >
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div style={eyebrow()}>WILL SEND</div>
+            <div style={{ height: 8 }} />
+            <FitText>
+              <span data-testid="ussd" style={{ ...mono(21, { color: carrier.primary, weight: 700 }), userSelect: 'text' }}>
+                {code}
+              </span>
+            </FitText>
+          </div>
+          <IconButton label="Copy the code" onClick={() => void _copy()}>
+            <Copy size={19} color={css(AppColors.secondary)} />
+          </IconButton>
+        </section>
+        <div style={{ height: 22 }} />
+        <button
+          type="button"
+          disabled={state.busy}
+          onClick={() => void startRecharge()}
+          style={{
+            width: '100%',
+            height: 56,
+            borderRadius: 14,
+            background: primary,
+            color: css(carrier.onPrimary),
+            fontWeight: 700,
+            fontSize: 16,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+            cursor: state.busy ? 'default' : 'pointer',
+          }}
+        >
+          {state.busy ? (
+            <>
+              <span
+                className="z-ring"
+                role="progressbar"
+                aria-label="Sending"
+                style={{ width: 18, height: 18, border: `2px solid ${css(carrier.onPrimary, 0.3)}`, borderTopColor: css(carrier.onPrimary) }}
+              />
+              Waiting for the network
+            </>
+          ) : (
+            <>
+              <Zap size={20} aria-hidden="true" />
+              Recharge now
+            </>
+          )}
+        </button>
+        <div style={{ height: 10 }} />
+        <button
+          type="button"
+          onClick={() => {
+            void Haptics.select();
+            close();
+          }}
+          style={{
+            width: '100%',
+            height: 50,
+            borderRadius: 14,
+            border: `1px solid ${css(AppColors.outline)}`,
+            color: css(AppColors.text),
+            fontWeight: 600,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 8,
+          }}
+        >
+          <Camera size={18} aria-hidden="true" />
+          Scan another card
+        </button>
+        <div data-testid="keyboard-space" style={{ height: keyboardInset }} />
+      </div>
+    </div>
+  );
+}
+
+function PinField({
+  value,
+  primary,
+  onChange,
+  onDone,
+  onClear,
+}: {
+  value: string;
+  primary: number;
+  onChange: (text: string) => void;
+  onDone: () => void;
+  onClear: () => void;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  // The field takes the focus, and so the keyboard, whenever it is shown.
+  useEffect(() => input.current?.focus(), []);
+  return (
+    <div style={{ position: 'relative' }}>
+      <input
+        ref={input}
+        className="z-pin-input"
+        aria-label="Recharge PIN"
+        type="text"
+        inputMode="numeric"
+        autoComplete="off"
+        enterKeyHint="done"
+        spellCheck={false}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') {
+            e.preventDefault();
+            onDone();
+          }
+        }}
+        style={{
+          ...mono(24, { weight: 700, spacing: 3 }),
+          ['--pin-focus' as string]: css(primary),
+        }}
+      />
+      <IconButton label="Clear the PIN" onClick={onClear} style={{ position: 'absolute', right: 6, top: '50%', transform: 'translateY(-50%)' }}>
+        <X size={20} color={css(AppColors.secondary)} />
+      </IconButton>
+    </div>
+  );
+}
+
+function DuplicateBanner({ entry }: { entry: RechargeEntry }) {
+  const amber = css(AppColors.warning);
+  return (
+    <div
+      role="status"
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 10,
+        padding: '12px 14px',
+        borderRadius: 12,
+        background: css(AppColors.warning, 0.12),
+        border: `1px solid ${css(AppColors.warning, 0.45)}`,
+      }}
+    >
+      <History size={18} color={amber} aria-hidden="true" style={{ flex: 'none', marginTop: 1 }} />
+      <div>
+        <div style={{ fontSize: 14, fontWeight: 700, color: amber }}>Already used</div>
+        <div style={{ height: 3 }} />
+        <div style={{ fontSize: 12.5, lineHeight: 1.35 }}>{'You sent this card ' + whenLabel(entry.at) + '.'}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppShell, ZelvoroApp } from '../main';
+import { setClipboard } from '../platform/clipboard';
+import { setHapticFeedback, type HapticFeedback } from '../platform/haptic_feedback';
+import { setUrlLauncher } from '../platform/url_launcher';
+import { browserDialerHost, DIALER_CHANNEL } from '../platform/dialer_host';
+import { resetHostHandlers, setHostHandler, type ChannelValue } from '../platform/method_channel';
+import { MemoryPreferenceStore, setPreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { resetHistoryForTests } from '../services/history_service';
+import { SettingsService } from '../services/settings_service';
+import { memoryHistoryBinding, type NavigatorController } from '../ui/navigator';
+
+export type HapticKind = keyof HapticFeedback;
+
+/** Records every feedback the app issues, in order. */
+export class HapticRecorder implements HapticFeedback {
+  readonly calls: HapticKind[] = [];
+  selectionClick = async () => void this.calls.push('selectionClick');
+  lightImpact = async () => void this.calls.push('lightImpact');
+  mediumImpact = async () => void this.calls.push('mediumImpact');
+  heavyImpact = async () => void this.calls.push('heavyImpact');
+}
+
+export interface Mounted {
+  navigator: NavigatorController;
+  store: MemoryPreferenceStore;
+  haptics: HapticRecorder;
+  /** How often the back action on the first screen asked to leave the app. */
+  exits: () => number;
+  unmount: () => void;
+}
+
+let current: { root: Root; container: HTMLElement } | null = null;
+
+/**
+ * A fresh process for one test: preferences from `prefs`, settings loaded from them, nothing of the
+ * history loaded, recorded haptics and an in-memory back stack. A host scripted before it stays.
+ */
+async function start(render: (shell: { history: ReturnType<typeof memoryHistoryBinding>; onNavigator: (n: NavigatorController) => void }) => ReactNode, prefs: Record<string, PreferenceValue>): Promise<Mounted> {
+  removeMounted();
+  const store = new MemoryPreferenceStore(prefs);
+  setPreferenceStore(store);
+  const haptics = new HapticRecorder();
+  setHapticFeedback(haptics);
+  resetHistoryForTests();
+  await SettingsService.load();
+
+  let exits = 0;
+  let navigator: NavigatorController | null = null;
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0;';
+  document.body.append(container);
+  const root = createRoot(container);
+  current = { root, container };
+  root.render(
+    render({
+      history: memoryHistoryBinding(() => (exits += 1)),
+      onNavigator: (n) => (navigator = n),
+    }),
+  );
+  await waitFor(() => navigator !== null);
+  return { navigator: navigator!, store, haptics, exits: () => exits, unmount: unmountCurrent };
+}
+
+/** Mounts the app root as `main` would show it. */
+export function mountApp({ firstRun, prefs = {} }: { firstRun: boolean; prefs?: Record<string, PreferenceValue> }): Promise<Mounted> {
+  return start((shell) => <ZelvoroApp firstRun={firstRun} {...shell} />, prefs);
+}
+
+/** Mounts one screen as the first screen of the stack. */
+export function mountScreen(screen: ReactNode, { prefs = {} }: { prefs?: Record<string, PreferenceValue> } = {}): Promise<Mounted> {
+  return start((shell) => <AppShell root={screen} {...shell} />, prefs);
+}
+
+function removeMounted(): void {
+  if (!current) return;
+  current.root.unmount();
+  current.container.remove();
+  current = null;
+}
+
+/** Ends the test's "process": unmounts it and puts the browser's host, launcher and clipboard back. */
+export function unmountCurrent(): void {
+  removeMounted();
+  resetHostHandlers();
+  setUrlLauncher(null);
+  setClipboard(null);
+}
+
+export async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void> {
+  const start = performance.now();
+  while (!condition()) {
+    if (performance.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+export interface HostCall {
+  method: string;
+  args: unknown;
+}
+
+type HostAnswers = Partial<Record<'ussd' | 'sims' | 'requestPermissions' | 'directCall' | 'secure', (args: ChannelValue) => unknown>>;
+
+/** Scripts the phone host: each method answers as given, the rest as a plain browser would. */
+export function scriptHost(answers: HostAnswers): HostCall[] {
+  const calls: HostCall[] = [];
+  setHostHandler(DIALER_CHANNEL, async (method, args) => {
+    calls.push({ method, args });
+    const answer = answers[method as keyof HostAnswers];
+    return answer ? answer(args) : browserDialerHost(method);
+  });
+  return calls;
+}
+
+/** A promise with its resolve, for holding a step open. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}

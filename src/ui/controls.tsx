@@ -1,0 +1,60 @@
+import { ArrowLeft } from 'lucide-react';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppColors, css } from '../theme/app_theme';
+import { useNavigator } from './navigator';
+
+interface IconButtonProps {
+  /** Tooltip and accessible name. */
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  size?: number;
+  style?: CSSProperties;
+}
+
+/** An icon-only button; its label is both the tooltip and the accessible name. */
+export function IconButton({ label, onClick, children, size = 40, style }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      className="z-icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      style={{ minWidth: size, minHeight: size, ...style }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A screen's title bar: back action, title aligned to the start, optional actions at the end. */
+export function TitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <header className="z-titlebar">
+      <IconButton label="Back" onClick={() => navigator.back()}>
+        <ArrowLeft size={24} color={css(AppColors.text)} />
+      </IconButton>
+      <h1>{title}</h1>
+      {actions}
+    </header>
+  );
+}
+
+export function Switch({ checked, onChange, label }: { checked: boolean; onChange: (on: boolean) => void; label: string }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      className="z-switch"
+      onClick={() => onChange(!checked)}
+    />
+  );
+}
+
+export function ProgressIndicator({ label = 'Loading' }: { label?: string }) {
+  return <div className="z-progress" role="progressbar" aria-label={label} />;
+}
