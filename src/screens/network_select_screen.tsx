@@ -13,6 +13,7 @@ import { BrandCard } from '../widgets/brand_card';
 import { ConfirmScreen } from './confirm_screen';
 import { HistoryScreen } from './history_screen';
 import { OnboardingScreen } from './onboarding_screen';
+import { ScanScreen } from './scan_screen';
 import { SettingsScreen } from './settings_screen';
 
 /** The networks shown: search results in table order, the default network moved to the front. */
@@ -49,11 +50,7 @@ export function NetworkSelectScreen() {
     await navigator.push(screen);
   };
 
-  // The scan screen is not part of the app yet: a card tap gives its feedback only.
-  const _scan = (_carrier: Carrier) => {
-    dismissKeyboard();
-    void Haptics.select();
-  };
+  const _scan = (carrier: Carrier) => void openAfterSelect(<ScanScreen carrier={carrier} />, { closeKeyboard: true });
   const _type = (carrier: Carrier) => void openAfterSelect(<ConfirmScreen carrier={carrier} candidates={[]} />, { closeKeyboard: true });
   const _openHistory = () => void openAfterSelect(<HistoryScreen />, { closeKeyboard: false });
   const _openHelp = () => void openAfterSelect(<OnboardingScreen firstRun={false} />, { closeKeyboard: false });

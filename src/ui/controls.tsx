@@ -29,14 +29,14 @@ export function IconButton({ label, onClick, children, size = 40, style }: IconB
 }
 
 /** A screen's title bar: back action, title aligned to the start, optional actions at the end. */
-export function TitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function TitleBar({ title, actions, titleStyle }: { title: string; actions?: ReactNode; titleStyle?: CSSProperties }) {
   const navigator = useNavigator();
   return (
     <header className="z-titlebar">
       <IconButton label="Back" onClick={() => navigator.back()}>
         <ArrowLeft size={24} color={css(AppColors.text)} />
       </IconButton>
-      <h1>{title}</h1>
+      <h1 style={titleStyle}>{title}</h1>
       {actions}
     </header>
   );

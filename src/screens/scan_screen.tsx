@@ -1,0 +1,245 @@
+import { ArrowLeft, Flashlight, FlashlightOff, ScanSearch } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import type { Carrier } from '../models/carrier';
+import { ScanDiagnostics } from '../models/scan_diagnostics';
+import { subscribeAppLifecycle } from '../platform/app_lifecycle';
+import { cameraPlatform, type CameraController } from '../platform/camera';
+import { Haptics } from '../services/haptics';
+import { OcrService, type OcrResult } from '../services/ocr_service';
+import { AppColors, css } from '../theme/app_theme';
+import { IconButton, ProgressIndicator } from '../ui/controls';
+import { useMessenger } from '../ui/messenger';
+import { useNavigator } from '../ui/navigator';
+import { useScreenState } from '../ui/screen_state';
+import { useStillShown } from '../ui/still_shown';
+import { PinExtractor } from '../utils/pin_extractor';
+import { ScanOverlay } from '../widgets/scan_overlay';
+import { ConfirmScreen } from './confirm_screen';
+import { DiagnosticsScreen } from './diagnostics_screen';
+
+const PICTURES = 3;
+const PAUSE_MS = 110;
+
+interface ScanState {
+  camera: CameraController | null;
+  busy: boolean;
+  torchOn: boolean;
+  progress: number;
+  error: string | null;
+  lastScan: ScanDiagnostics | null;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The camera view: one tap takes three pictures, reads them and proposes the PIN. */
+export function ScanScreen({ carrier }: { carrier: Carrier }) {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const stillShown = useStillShown();
+  const [ocr] = useState(() => new OcrService());
+  const [state, update, read] = useScreenState<ScanState>(() => ({
+    camera: null,
+    busy: false,
+    torchOn: false,
+    progress: 0,
+    error: null,
+    lastScan: null,
+  }));
+  // Set by an inactive notification that released the camera, until the set-up after it.
+  const releasedInBackground = useRef(false);
+
+  const _setup = async () => {
+    let camera: CameraController | null = null;
+    try {
+      const cameras = await cameraPlatform().availableCameras();
+      if (cameras.length === 0) {
+        if (stillShown()) update({ error: 'This device has no usable camera.' });
+        return;
+      }
+      const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
+      camera = cameraPlatform().create(chosen, { resolution: 'high', audio: false, format: 'jpeg' });
+      await camera.initialize();
+      await camera.setFlashMode('off');
+    } catch (error) {
+      void camera?.release();
+      if (stillShown()) update({ error: 'Camera unavailable: ' + describe(error) });
+      return;
+    }
+    if (!stillShown()) {
+      await camera.release();
+      return;
+    }
+    releasedInBackground.current = false;
+    update({ camera });
+  };
+
+  const _openDiagnostics = (diagnostics: ScanDiagnostics) => {
+    void navigator.push(<DiagnosticsScreen diagnostics={diagnostics} />);
+  };
+
+  const _capture = async () => {
+    const { camera, busy } = read();
+    if (!camera || !camera.isReady || busy) return;
+    update({ busy: true, progress: 0 });
+    try {
+      await Haptics.press();
+      const frames: OcrResult[] = [];
+      for (let picture = 1; picture <= PICTURES; picture++) {
+        // A camera released in the background meanwhile fails here, which ends the scan.
+        const path = await camera.takePicture();
+        frames.push(await ocr.recognizeFile(path));
+        if (!stillShown()) return;
+        update({ progress: picture });
+        if (picture < PICTURES) await pause(PAUSE_MS);
+      }
+      const candidates = PinExtractor.consensus(frames, carrier.pinLengths);
+      const ranked = PinExtractor.consensus(frames, carrier.pinLengths, { prune: false });
+      if (!stillShown()) return;
+      const diagnostics = new ScanDiagnostics(carrier, frames, ranked);
+      update({ lastScan: diagnostics });
+      if (candidates.length > 0) {
+        await Haptics.found();
+        if (!stillShown()) return;
+        await navigator.push(<ConfirmScreen carrier={carrier} candidates={candidates.map((c) => c.digits)} />);
+      } else {
+        await Haptics.failed();
+        if (!stillShown()) return;
+        messenger.show('No numbers found in the brackets.', {
+          duration: null,
+          action: { label: 'Report', onPress: () => _openDiagnostics(diagnostics) },
+        });
+      }
+    } catch (error) {
+      if (!stillShown()) return;
+      await Haptics.failed();
+      if (stillShown()) messenger.show('Scan failed: ' + describe(error));
+    } finally {
+      if (stillShown()) update({ busy: false });
+    }
+  };
+
+  const _toggleTorch = async () => {
+    const camera = read().camera;
+    if (!camera || !camera.isReady) return;
+    await Haptics.select();
+    const torchOn = !read().torchOn;
+    update({ torchOn });
+    try {
+      await camera.setFlashMode(torchOn ? 'torch' : 'off');
+    } catch {
+      // A camera without a light keeps the icon honest: it shows the light off again.
+      if (stillShown()) update({ torchOn: !torchOn });
+    }
+  };
+
+  useEffect(() => {
+    void _setup();
+    const unsubscribe = subscribeAppLifecycle((lifecycle) => {
+      const camera = read().camera;
+      if (lifecycle === 'inactive') {
+        if (camera && camera.isReady) {
+          releasedInBackground.current = true;
+          update({ camera: null });
+          void camera.release();
+        }
+      } else if (releasedInBackground.current) {
+        releasedInBackground.current = false;
+        update({ torchOn: false });
+        void _setup();
+      }
+    });
+    return () => {
+      unsubscribe();
+      void read().camera?.release();
+      ocr.dispose();
+    };
+    // Opening and closing the screen: once each.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const hint = state.busy ? `Reading ${state.progress} of ${PICTURES}` : 'Line the numbers up inside the brackets';
+
+  return (
+    <div style={{ position: 'relative', height: '100%', background: '#000', overflow: 'hidden' }}>
+      <div style={{ position: 'absolute', inset: 0 }}>
+        {state.error !== null ? (
+          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 28 }}>
+            <p style={{ margin: 0, color: css(AppColors.secondary), textAlign: 'center' }}>{state.error}</p>
+          </div>
+        ) : state.camera && state.camera.isReady ? (
+          <>
+            <CameraView camera={state.camera} />
+            <ScanOverlay color={carrier.primary} />
+            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 46, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <div role="status" style={{ color: 'rgb(255 255 255 / 0.85)', fontSize: 13.5 }}>
+                {hint}
+              </div>
+              <div style={{ height: 22 }} />
+              <ShutterButton color={carrier.primary} busy={state.busy} onTap={() => void _capture()} />
+            </div>
+          </>
+        ) : (
+          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ProgressIndicator label="Starting the camera" />
+          </div>
+        )}
+      </div>
+      <header className="z-titlebar" style={{ position: 'absolute', left: 0, right: 0, top: 0 }}>
+        <IconButton label="Back" onClick={() => navigator.back()}>
+          <ArrowLeft size={24} color={css(AppColors.text)} />
+        </IconButton>
+        <h1 style={{ display: 'flex', alignItems: 'center', gap: 9, fontSize: 16, fontWeight: 600 }}>
+          <span aria-hidden="true" style={{ width: 9, height: 9, borderRadius: 2, background: css(carrier.primary), flex: 'none' }} />
+          {carrier.name + ' card'}
+        </h1>
+        {state.lastScan && (
+          <IconButton label="What the last scan read" onClick={() => _openDiagnostics(state.lastScan!)}>
+            <ScanSearch size={22} color={css(AppColors.text)} />
+          </IconButton>
+        )}
+        <IconButton label={state.torchOn ? 'Turn the light off' : 'Turn the light on'} onClick={() => void _toggleTorch()}>
+          {state.torchOn ? <Flashlight size={22} color={css(AppColors.text)} /> : <FlashlightOff size={22} color={css(AppColors.text)} />}
+        </IconButton>
+        <span style={{ width: 4 }} />
+      </header>
+    </div>
+  );
+}
+
+function CameraView({ camera }: { camera: CameraController }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    if (video.current) camera.attachPreview(video.current);
+  }, [camera]);
+  return <video ref={video} data-testid="camera-view" autoPlay muted playsInline style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
+}
+
+function ShutterButton({ color, busy, onTap }: { color: number; busy: boolean; onTap: () => void }) {
+  const size = busy ? 68 : 78;
+  return (
+    <button
+      type="button"
+      className="z-shutter"
+      aria-label="Scan the card"
+      aria-busy={busy}
+      onClick={onTap}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: 'rgb(255 255 255 / 0.12)',
+        border: `4px solid ${css(color)}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {busy ? (
+        <span className="z-ring" style={{ width: 26, height: 26, border: `3px solid ${css(color, 0.3)}`, borderTopColor: css(color) }} />
+      ) : (
+        <span style={{ width: 52, height: 52, borderRadius: '50%', background: 'rgb(255 255 255 / 0.92)' }} />
+      )}
+    </button>
+  );
+}
