@@ -9,7 +9,7 @@ import { HistoryService, makeRechargeEntry, MIN_PIN_LENGTH, whenLabel } from '..
 import { RechargeService, RechargeStatus, type SimInfo } from '../services/recharge_service';
 import { SecureMode } from '../services/secure_mode';
 import { AppColors, css, eyebrow, mono } from '../theme/app_theme';
-import { IconButton } from '../ui/controls';
+import { IconButton, OutlinedButton } from '../ui/controls';
 import { ConfirmDialog, showDialog } from '../ui/dialog';
 import { FitText } from '../ui/fit_text';
 import { dismissKeyboard, dismissKeyboardOnBareTap, useKeyboardInset } from '../ui/keyboard';
@@ -384,28 +384,16 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
           )}
         </button>
         <div style={{ height: 10 }} />
-        <button
-          type="button"
+        <OutlinedButton
+          height={50}
+          icon={<Camera size={18} aria-hidden="true" />}
           onClick={() => {
             void Haptics.select();
             close();
           }}
-          style={{
-            width: '100%',
-            height: 50,
-            borderRadius: 14,
-            border: `1px solid ${css(AppColors.outline)}`,
-            color: css(AppColors.text),
-            fontWeight: 600,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 8,
-          }}
         >
-          <Camera size={18} aria-hidden="true" />
           Scan another card
-        </button>
+        </OutlinedButton>
         <div data-testid="keyboard-space" style={{ height: keyboardInset }} />
       </div>
     </div>

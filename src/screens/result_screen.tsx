@@ -6,6 +6,7 @@ import { Haptics } from '../services/haptics';
 import { RechargeStatus, type RechargeResult } from '../services/recharge_service';
 import { SecureMode } from '../services/secure_mode';
 import { AppColors, css, eyebrow, mono } from '../theme/app_theme';
+import { OutlinedButton } from '../ui/controls';
 import { FitText } from '../ui/fit_text';
 import { useNavigator } from '../ui/navigator';
 import { ReplyParser } from '../utils/reply_parser';
@@ -119,26 +120,9 @@ export function ResultScreen({ carrier, result, code }: ResultScreenProps) {
         <div style={{ flex: 1, minHeight: 24 }} />
         {canRetryInDialer && (
           <>
-            <button
-              type="button"
-              onClick={() => void retryInDialer()}
-              style={{
-                height: 52,
-                width: '100%',
-                borderRadius: 14,
-                border: `1px solid ${css(AppColors.outline)}`,
-                color: css(AppColors.text),
-                fontWeight: 600,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 8,
-                flex: 'none',
-              }}
-            >
-              <Grid3x3 size={18} aria-hidden="true" />
+            <OutlinedButton height={52} icon={<Grid3x3 size={18} aria-hidden="true" />} onClick={() => void retryInDialer()}>
               Try it in the dialer
-            </button>
+            </OutlinedButton>
             <div style={{ height: 10, flex: 'none' }} />
           </>
         )}

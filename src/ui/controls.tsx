@@ -58,3 +58,29 @@ export function Switch({ checked, onChange, label }: { checked: boolean; onChang
 export function ProgressIndicator({ label = 'Loading' }: { label?: string }) {
   return <div className="z-progress" role="progressbar" aria-label={label} />;
 }
+
+/** A full-width outlined button with an optional leading icon. */
+export function OutlinedButton({ height, icon, onClick, children }: { height: number; icon?: ReactNode; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        width: '100%',
+        height,
+        flex: 'none',
+        borderRadius: 14,
+        border: `1px solid ${css(AppColors.outline)}`,
+        color: css(AppColors.text),
+        fontWeight: 600,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+      }}
+    >
+      {icon}
+      {children}
+    </button>
+  );
+}
