@@ -1,30 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumExecutable } from '../tools/chromium.js';
+import { startBuiltApp, type BuiltApp } from './built_app';
 
 const PIN = '12345678901234567';
 
-let outDir: string;
-let server: PreviewServer;
+let app: BuiltApp;
 let browser: Browser;
 let base: string;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'zelvoro-e2e-'));
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  server = await preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
-  base = server.resolvedUrls?.local[0] ?? '';
+  app = await startBuiltApp();
+  base = app.base;
   browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
 });
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await app?.close();
 });
 
 /** Everything the page keeps on the device: localStorage and every IndexedDB store. */

@@ -10,10 +10,8 @@ import { dismissKeyboard, dismissKeyboardOnBareTap } from '../ui/keyboard';
 import { useNavigator } from '../ui/navigator';
 import { useStillShown } from '../ui/still_shown';
 import { BrandCard } from '../widgets/brand_card';
-import { ConfirmScreen } from './confirm_screen';
 import { HistoryScreen } from './history_screen';
 import { OnboardingScreen } from './onboarding_screen';
-import { ScanScreen } from './scan_screen';
 import { SettingsScreen } from './settings_screen';
 
 /** The networks shown: search results in table order, the default network moved to the front. */
@@ -43,17 +41,34 @@ export function NetworkSelectScreen() {
     setCountry(next);
   };
 
-  const openAfterSelect = async (screen: ReactNode, { closeKeyboard }: { closeKeyboard: boolean }) => {
+  const openAfterSelect = async (screen: () => ReactNode | Promise<ReactNode>, { closeKeyboard }: { closeKeyboard: boolean }) => {
     if (closeKeyboard) dismissKeyboard();
     await Haptics.select();
     if (!stillShown()) return;
-    await navigator.push(screen);
+    let element: ReactNode;
+    try {
+      element = await screen();
+    } catch {
+      // Its code could not be fetched (offline before the app was ever cached): the tap does nothing.
+      return;
+    }
+    if (!stillShown()) return;
+    await navigator.push(element);
   };
 
-  const _scan = (carrier: Carrier) => void openAfterSelect(<ScanScreen carrier={carrier} />, { closeKeyboard: true });
-  const _type = (carrier: Carrier) => void openAfterSelect(<ConfirmScreen carrier={carrier} candidates={[]} />, { closeKeyboard: true });
-  const _openHistory = () => void openAfterSelect(<HistoryScreen />, { closeKeyboard: false });
-  const _openHelp = () => void openAfterSelect(<OnboardingScreen firstRun={false} />, { closeKeyboard: false });
+  // The scanning and sending screens load on first use, keeping the home screen's start light.
+  const _scan = (carrier: Carrier) =>
+    void openAfterSelect(async () => {
+      const { ScanScreen } = await import('./scan_screen');
+      return <ScanScreen carrier={carrier} />;
+    }, { closeKeyboard: true });
+  const _type = (carrier: Carrier) =>
+    void openAfterSelect(async () => {
+      const { ConfirmScreen } = await import('./confirm_screen');
+      return <ConfirmScreen carrier={carrier} candidates={[]} />;
+    }, { closeKeyboard: true });
+  const _openHistory = () => void openAfterSelect(() => <HistoryScreen />, { closeKeyboard: false });
+  const _openHelp = () => void openAfterSelect(() => <OnboardingScreen firstRun={false} />, { closeKeyboard: false });
   const _openSettings = async () => {
     await Haptics.select();
     if (!stillShown()) return;
