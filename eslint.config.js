@@ -41,7 +41,8 @@ export default tseslint.config(
     rules: restrict([...uiLayers, 'react', 'react-dom'], 'logic modules stay free of React and screens'),
   },
   {
+    // Tools drive pages too: the functions they hand to the browser use its globals.
     files: ['tools/**/*.{js,mjs,ts}', 'vite.config.ts', 'eslint.config.js'],
-    languageOptions: { globals: { ...globals.node } },
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

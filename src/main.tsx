@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setStatusBarStyle } from './platform/status_bar';
 import { NetworkSelectScreen } from './screens/network_select_screen';
@@ -53,10 +53,8 @@ export async function main(container: HTMLElement): Promise<Root> {
   const firstRun = !(await OnboardingService.hasSeen());
   for (const [name, value] of Object.entries(theme.cssVariables)) document.documentElement.style.setProperty(name, value);
   const root = createRoot(container);
-  root.render(
-    <StrictMode>
-      <ZelvoroApp firstRun={firstRun} />
-    </StrictMode>,
-  );
+  // No StrictMode: its rehearsal unmount would end a screen's camera, recognizer and pending steps,
+  // which belong to the screen's whole time on the stack, not to one run of an effect.
+  root.render(<ZelvoroApp firstRun={firstRun} />);
   return root;
 }

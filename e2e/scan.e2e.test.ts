@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumArgs, chromiumExecutable } from '../tools/chromium.js';
+import { makeFakeCamera } from '../tools/make_fake_camera.mjs';
+import { startBuiltApp, type BuiltApp } from './built_app';
+
+let app: BuiltApp;
+let clipDir: string;
+let clip: { path: string; pin: string };
+const browsers: Browser[] = [];
+
+beforeAll(async () => {
+  clipDir = mkdtempSync(join(tmpdir(), 'zelvoro-camera-'));
+  [app, clip] = await Promise.all([startBuiltApp(), makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 7, kind: 'econet' })]);
+});
+
+afterAll(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
+  await app?.close();
+  rmSync(clipDir, { recursive: true, force: true });
+});
+
+async function openScan(cameraArgs: string[]) {
+  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: [...chromiumArgs(), ...cameraArgs] });
+  browsers.push(browser);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('zelvoro.onboarding_seen_v1', 'b:true'));
+  const page = await context.newPage();
+  await page.goto(app.base);
+  await page.getByRole('button', { name: 'Scan a Econet card' }).click();
+  return page;
+}
+
+describe('scanning a card with the camera', () => {
+  it('reads the PIN from the camera and proposes it on the confirm screen', async () => {
+    const page = await openScan([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${clip.path}`,
+    ]);
+    await page.getByRole('button', { name: 'Scan the card' }).click();
+    await page.getByText('Check it against the card').waitFor({ timeout: 90_000 });
+    const shown = await page.getByTestId('foil-digits').textContent();
+    expect(shown?.replace(/\s/g, '')).toBe(clip.pin);
+    expect(await page.getByTestId('ussd').textContent()).toBe(`*121*${clip.pin}#`);
+  });
+
+  it('says so when the device has no camera', async () => {
+    const page = await openScan([]);
+    await page.getByText('This device has no usable camera.').waitFor();
+  });
+
+  it('says so when the camera is not allowed', async () => {
+    const page = await openScan(['--use-fake-device-for-media-stream']);
+    const message = page.getByText(/^Camera unavailable: /);
+    await message.waitFor();
+    expect(await message.textContent()).toMatch(/^Camera unavailable: .+/);
+  });
+});
