@@ -23,19 +23,36 @@ export interface TextRecognizer {
 
 export type TextRecognizerFactory = () => TextRecognizer;
 
-// Until a real recognizer is installed, reading fails loudly instead of pretending to find nothing.
-const unavailable: TextRecognizerFactory = () => ({
-  recognize: () => Promise.reject(new Error('Text recognition is not available on this device.')),
-  close: () => {},
-});
+// The on-device recognizer and its runtime load only when a scan needs them, never with the first
+// screen. The worker starts fetching its models as soon as this module arrives.
+const onDevice: TextRecognizerFactory = () => {
+  let closed = false;
+  const loading = import('./recognizer/paddle_recognizer')
+    .then(({ createPaddleRecognizer }) => createPaddleRecognizer())
+    .catch((error: unknown) => {
+      const detail = error instanceof Error && error.message ? `: ${error.message}` : '';
+      throw new Error(`Text recognition could not start${detail}`, { cause: error });
+    });
+  loading.catch(() => {}); // reported by recognize
+  return {
+    recognize: async (picture) => {
+      if (closed) throw new Error('Text recognition was closed.');
+      return (await loading).recognize(picture);
+    },
+    close: () => {
+      closed = true;
+      loading.then((recognizer) => recognizer.close(), () => {});
+    },
+  };
+};
 
-let factory: TextRecognizerFactory = unavailable;
+let factory: TextRecognizerFactory = onDevice;
 
 export function createTextRecognizer(): TextRecognizer {
   return factory();
 }
 
-/** Installs the recognizer the app uses; null removes it. */
+/** Installs the recognizer the app uses; null restores the on-device one. */
 export function setTextRecognizerFactory(next: TextRecognizerFactory | null): void {
-  factory = next ?? unavailable;
+  factory = next ?? onDevice;
 }

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { detectionSize, detectionTensor, findTextBoxes } from './detection';
+
+/** A W×H probability map with the given rectangles (inclusive pixel ranges) filled with `p`. */
+function probabilityMap(w: number, h: number, blobs: { x0: number; y0: number; x1: number; y1: number; p: number }[]) {
+  const map = new Float32Array(w * h);
+  for (const { x0, y0, x1, y1, p } of blobs) {
+    for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) map[y * w + x] = p;
+  }
+  return map;
+}
+
+describe('detectionSize', () => {
+  it.each([
+    { picture: [1280, 720], limit: 736, size: [736, 416] },
+    { picture: [720, 1280], limit: 960, size: [544, 960] },
+    { picture: [1000, 1000], limit: 736, size: [736, 736] },
+    { picture: [300, 170], limit: 736, size: [288, 160] }, // never enlarged, only rounded
+    { picture: [40, 10], limit: 736, size: [32, 32] },
+  ])('$picture at limit $limit gives $size', ({ picture, limit, size }) => {
+    const got = detectionSize(picture[0], picture[1], limit);
+    expect([got.width, got.height]).toEqual(size);
+    expect(got.width % 32).toBe(0);
+    expect(got.height % 32).toBe(0);
+  });
+});
+
+describe('detectionTensor', () => {
+  it('averages the pixels it shrinks and gives blue, green, red planes normalised as in training', () => {
+    // Red, red, red, blue, shrunk to one pixel: three quarters red, one quarter blue.
+    const data = new Uint8ClampedArray([255, 0, 0, 255, 255, 0, 0, 255, 255, 0, 0, 255, 0, 0, 255, 255]);
+    const t = detectionTensor({ data, width: 4, height: 1 }, { width: 1, height: 1 });
+    const norm = (v: number, mean: number, std: number) => (v / 255 - mean) / std;
+    expect(t[0]).toBeCloseTo(norm(63.75, 0.485, 0.229), 5);
+    expect(t[1]).toBeCloseTo(norm(0, 0.456, 0.224), 5);
+    expect(t[2]).toBeCloseTo(norm(191.25, 0.406, 0.225), 5);
+  });
+});
+
+describe('findTextBoxes', () => {
+  const picture = { width: 400, height: 200 }; // twice the map's size
+  const map = { width: 200, height: 100 };
+
+  it('finds one box per region, grown by the unclip distance and scaled to the picture', () => {
+    const prob = probabilityMap(200, 100, [
+      { x0: 20, y0: 10, x1: 59, y1: 19, p: 0.9 }, // 40×10 core
+      { x0: 100, y0: 60, x1: 129, y1: 89, p: 0.8 }, // 30×30 core, grown past the bottom edge
+    ]);
+    const boxes = findTextBoxes(prob, map, picture).sort((a, b) => a.top - b.top);
+    // Grown by area × 1.5 / perimeter: 400 × 1.5 / 100 = 6 and 900 × 1.5 / 120 = 11.25 map pixels.
+    expect(boxes).toEqual([
+      { left: 28, top: 8, right: 132, bottom: 52 },
+      { left: 177.5, top: 97.5, right: 282.5, bottom: 200 },
+    ]);
+  });
+
+  it('drops regions that are too faint on average or too thin', () => {
+    const prob = probabilityMap(200, 100, [
+      { x0: 10, y0: 10, x1: 60, y1: 20, p: 0.5 }, // above the pixel threshold, below the box score
+      { x0: 10, y0: 40, x1: 60, y1: 41, p: 0.95 }, // two pixels thick
+      { x0: 10, y0: 70, x1: 60, y1: 80, p: 0.7 },
+    ]);
+    const boxes = findTextBoxes(prob, map, picture);
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]!.top).toBeGreaterThan(120);
+  });
+
+  it('scores a slightly tilted line by its own pixels, not by its mostly empty bounding box', () => {
+    // A 4-pixel-thick line climbing 12 pixels over 180: its bounding box is mostly background.
+    const prob = new Float32Array(200 * 100);
+    for (let x = 10; x < 190; x++) {
+      const y0 = 50 - Math.round(((x - 10) * 12) / 180);
+      for (let y = y0; y < y0 + 4; y++) prob[y * 200 + x] = 0.9;
+    }
+    const boxes = findTextBoxes(prob, map, picture);
+    expect(boxes).toHaveLength(1);
+    // Grown by about 3 map pixels for its true 4-pixel thickness, not by 11 for a 16-pixel-tall box.
+    expect(boxes[0]!.bottom - boxes[0]!.top).toBeLessThan(2 * (16 + 2 * 6));
+    expect(boxes[0]!.bottom - boxes[0]!.top).toBeGreaterThan(2 * 16);
+  });
+
+  it('stops a grown box halfway to its neighbour on the same row, not on other rows', () => {
+    const prob = probabilityMap(200, 100, [
+      { x0: 20, y0: 10, x1: 59, y1: 29, p: 0.9 },
+      { x0: 66, y0: 12, x1: 105, y1: 31, p: 0.9 }, // 6 pixels to the right: grown boxes would overlap
+      { x0: 20, y0: 60, x1: 59, y1: 79, p: 0.9 }, // below the first
+      { x0: 61, y0: 68, x1: 65, y1: 72, p: 0.9 }, // a speck just right of it
+    ]);
+    const [first, second, below, speck] = findTextBoxes(prob, map, picture).sort((a, b) => a.top - b.top || a.left - b.left);
+    expect(first!.right).toBeCloseTo(2 * 63, 6);
+    expect(second!.left).toBeCloseTo(2 * 63, 6);
+    // The far edges keep their full growth; so does the row below, a speck does not cut it.
+    expect(second!.right).toBeCloseTo(2 * (106 + (40 * 20 * 1.5) / 120), 6);
+    expect(below!.right).toBeCloseTo(2 * (60 + 10), 6);
+    expect(speck!.left).toBeCloseTo(2 * 60.5, 6);
+  });
+});

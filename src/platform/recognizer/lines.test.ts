@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { mergeRows } from './lines';
+
+const piece = (text: string, left: number, top: number, right: number, bottom: number) => ({
+  text,
+  box: { left, top, right, bottom },
+});
+
+describe('mergeRows', () => {
+  it('joins the groups of one row left to right and keeps other rows apart, top to bottom', () => {
+    const lines = mergeRows([
+      piece('S/N 0042', 100, 400, 300, 420),
+      piece('9012', 500, 302, 600, 342),
+      piece('1234', 100, 300, 200, 340),
+      piece('5678', 300, 304, 400, 344),
+      piece('Recharge', 100, 100, 400, 150),
+    ]);
+    expect(lines).toEqual([
+      piece('Recharge', 100, 100, 400, 150),
+      piece('1234 5678 9012', 100, 300, 600, 344),
+      piece('S/N 0042', 100, 400, 300, 420),
+    ]);
+  });
+
+  it.each([
+    { name: 'more than half of the smaller height', second: piece('b', 200, 25, 300, 45), lines: ['a b'] },
+    { name: 'exactly half', second: piece('b', 200, 30, 300, 50), lines: ['a', 'b'] },
+    { name: 'a small piece inside a tall one', second: piece('b', 200, 10, 230, 20), lines: ['a b'] },
+  ])('two pieces overlapping by $name: $lines', ({ second, lines }) => {
+    const got = mergeRows([piece('a', 0, 0, 100, 40), second]);
+    expect(got.map((line) => line.text)).toEqual(lines);
+  });
+
+  it('trims pieces and drops empty ones', () => {
+    expect(mergeRows([piece(' 12 ', 0, 0, 10, 10), piece('  ', 20, 0, 30, 10), piece('34', 40, 0, 50, 10)])).toEqual([
+      piece('12 34', 0, 0, 50, 10),
+    ]);
+  });
+});

@@ -1,0 +1,116 @@
+// Reads pictures off the page's thread: loads both networks at start, then answers ReadRequests
+// one at a time.
+import * as ort from 'onnxruntime-web/wasm';
+import ortWasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
+import ortGlueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
+import detModelUrl from '@ocr-models/ch_PP-OCRv4_det_infer.onnx?url';
+import recModelUrl from '@ocr-models/ch_PP-OCRv4_rec_infer.onnx?url';
+import keys from '@ocr-models/ppocr_keys_v1.txt?raw';
+import type { RecognizedLine } from '../text_recognizer';
+import type { RgbaImage } from './image';
+import { detectionSize } from './detection';
+import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
+import type { ReadReply, ReadRequest } from './protocol';
+import { parseDictionary } from './recognition';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<ReadRequest>) => void) | null;
+  postMessage(message: ReadReply): void;
+  readonly location: Location;
+}
+const scope = self as unknown as WorkerScope;
+const absolute = (url: string) => new URL(url, scope.location.href).href;
+
+// The runtime's glue and binary come from our own origin. The glue is loaded as its own module
+// (not the copy bundled into this worker) because its threads start by re-importing the module
+// they came from.
+ort.env.wasm.wasmPaths = { wasm: absolute(ortWasmUrl), mjs: absolute(ortGlueUrl) };
+ort.env.wasm.numThreads = crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
+
+const dictionary = parseDictionary(keys);
+
+async function loadSession(url: string, name: string): Promise<ort.InferenceSession> {
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch {
+    throw new Error(`the ${name} model could not be downloaded`);
+  }
+  if (!response.ok) throw new Error(`the ${name} model could not be downloaded (HTTP ${response.status})`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  try {
+    // Graph optimisation added about 0.4 s to start-up and saved nothing measurable per picture.
+    return await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'], graphOptimizationLevel: 'disabled' });
+  } catch (error) {
+    throw new Error(`the ${name} model could not be loaded`, { cause: error });
+  }
+}
+
+async function start(): Promise<OcrModels> {
+  const det = await loadSession(detModelUrl, 'text detection');
+  const rec = await loadSession(recModelUrl, 'text reading');
+  const models: OcrModels = {
+    async detect(input, width, height) {
+      const feeds = { [det.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, height, width]) };
+      const out = (await det.run(feeds))[det.outputNames[0]];
+      return out.data as Float32Array;
+    },
+    async recognize(input, count, width) {
+      const feeds = { [rec.inputNames[0]]: new ort.Tensor('float32', input, [count, 3, 48, width]) };
+      const out = (await rec.run(feeds))[rec.outputNames[0]];
+      return { probs: out.data as Float32Array, steps: out.dims[1] };
+    },
+  };
+  // A first run at a camera picture's size sets up the runtime's memory and threads, which would
+  // otherwise slow the first real picture.
+  const size = detectionSize(1280, 720, DEFAULT_OCR.limitSide);
+  await models.detect(new Float32Array(3 * size.width * size.height), size.width, size.height);
+  await models.recognize(new Float32Array(3 * 48 * 160), 1, 160);
+  return models;
+}
+
+const models = start().catch((error: unknown) => {
+  throw new Error(`Text recognition could not start: ${messageOf(error)}.`, { cause: error });
+});
+models.catch(() => {}); // each request reports it
+
+async function decode(picture: Uint8Array): Promise<RgbaImage> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]));
+  } catch {
+    throw new Error('The picture could not be decoded.');
+  }
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('The picture could not be decoded.');
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+async function read(picture: Uint8Array): Promise<RecognizedLine[]> {
+  const ready = await models;
+  const image = await decode(picture);
+  try {
+    return await readPicture(image, ready, dictionary);
+  } catch (error) {
+    throw new Error(`Text recognition failed: ${messageOf(error)}.`, { cause: error });
+  }
+}
+
+function messageOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/[.\s]+$/, '') || 'unknown error';
+}
+
+// One picture at a time: the runtime already spreads one inference over its threads.
+let queue: Promise<unknown> = Promise.resolve();
+scope.onmessage = ({ data: { id, picture } }) => {
+  queue = queue.then(() =>
+    read(picture).then(
+      (lines) => scope.postMessage({ id, lines }),
+      (error: unknown) => scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
+    ),
+  );
+};

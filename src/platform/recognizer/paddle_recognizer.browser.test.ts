@@ -1,0 +1,63 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { generateCard } from '../../test/card_generator';
+import { createPaddleRecognizer } from './paddle_recognizer';
+
+const WIDTH = 1280;
+const HEIGHT = 720;
+const PIN_GROUPS = ['1234', '5678', '9012', '3456'];
+const SERIAL = 'S/N 0420815667';
+
+/** A card photo: a card on a dark table, the PIN on a silver panel at 0.42 of the height, a serial below. */
+async function cardPhoto(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#3b3f46';
+  g.fillRect(0, 0, WIDTH, HEIGHT);
+  g.fillStyle = '#f3f1ea';
+  g.fillRect(140, 90, 1000, 560);
+  g.fillStyle = '#c9cdd2';
+  g.fillRect(210, 250, 860, 105);
+  g.fillStyle = '#1a1a1a';
+  g.textBaseline = 'middle';
+  g.font = 'bold 64px "DejaVu Sans Mono", monospace';
+  PIN_GROUPS.forEach((group, i) => g.fillText(group, 250 + i * 205, 0.42 * HEIGHT));
+  g.font = '24px "DejaVu Sans", sans-serif';
+  g.fillText(SERIAL, 250, 540);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+const recognizer = createPaddleRecognizer();
+afterAll(() => recognizer.close());
+
+describe('the on-device recognizer', () => {
+  it('reads the spaced PIN as one line in the panel and the serial as another', { timeout: 60_000 }, async () => {
+    const picture = await cardPhoto();
+    const { blocks } = await recognizer.recognize(picture);
+    const lines = blocks.flatMap((block) => block.lines);
+
+    const pin = lines.find((line) => line.text.replace(/\s/g, '') === PIN_GROUPS.join(''));
+    expect(pin, JSON.stringify(lines)).toBeDefined();
+    const centre = (pin!.box.top + pin!.box.bottom) / 2 / HEIGHT;
+    expect(centre).toBeCloseTo(0.42, 1);
+    expect(pin!.box.left).toBeLessThan(260);
+    expect(pin!.box.right).toBeGreaterThan(1000);
+
+    const serial = lines.find((line) => line.text.includes('0420815667'));
+    expect(serial, JSON.stringify(lines)).toBeDefined();
+    expect(serial!.box.top).toBeGreaterThan(pin!.box.bottom);
+  });
+
+  it('reads the PIN of a generated card photo', { timeout: 30_000 }, async () => {
+    const card = await generateCard({ seed: 5, kind: 'econet' });
+    const { blocks } = await recognizer.recognize(new Uint8Array(await card.jpeg.arrayBuffer()));
+    const lines = blocks.flatMap((block) => block.lines);
+    const pin = lines.find((line) => line.text.replace(/\s/g, '') === card.pin);
+    expect(pin, JSON.stringify(lines)).toBeDefined();
+    expect(Math.abs((pin!.box.top + pin!.box.bottom) / 2 / HEIGHT - 0.42)).toBeLessThan(0.16);
+  });
+
+  it('rejects what is not a picture with a readable reason', async () => {
+    await expect(recognizer.recognize(new Uint8Array([1, 2, 3]))).rejects.toThrow('The picture could not be decoded.');
+  });
+});

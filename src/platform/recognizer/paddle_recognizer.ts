@@ -1,0 +1,50 @@
+import type { RecognizedText, TextRecognizer } from '../text_recognizer';
+import type { ReadReply, ReadRequest } from './protocol';
+
+/**
+ * A recognizer running PaddleOCR's detection and reading networks in a worker. The worker starts
+ * loading them at once, so the first picture does not wait for the download.
+ */
+export function createPaddleRecognizer(): TextRecognizer {
+  const worker = new Worker(new URL('./ocr.worker.ts', import.meta.url), { type: 'module', name: 'ocr' });
+  const pending = new Map<number, { resolve: (text: RecognizedText) => void; reject: (error: Error) => void }>();
+  let nextId = 1;
+  let stopped: Error | null = null;
+
+  const stop = (error: Error) => {
+    stopped ??= error;
+    worker.terminate();
+    for (const request of pending.values()) request.reject(error);
+    pending.clear();
+  };
+
+  worker.onmessage = ({ data }: MessageEvent<ReadReply>) => {
+    const request = pending.get(data.id);
+    if (!request) return;
+    pending.delete(data.id);
+    if ('error' in data) request.reject(new Error(data.error));
+    else request.resolve({ blocks: data.lines.length > 0 ? [{ lines: data.lines }] : [] });
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    const detail = event.message ? `: ${event.message.replace(/^Uncaught (Error: )?/, '')}` : '';
+    stop(new Error(`Text recognition stopped unexpectedly${detail}`));
+  };
+
+  return {
+    recognize(picture) {
+      if (stopped) return Promise.reject(stopped);
+      return new Promise<RecognizedText>((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        // A copy goes over, so the caller's bytes stay usable.
+        const copy = picture.slice();
+        const request: ReadRequest = { id, picture: copy };
+        worker.postMessage(request, [copy.buffer]);
+      });
+    },
+    close() {
+      stop(new Error('Text recognition was closed.'));
+    },
+  };
+}

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { readPicture, type OcrModels } from './pipeline';
+
+const dictionary = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', ' '];
+
+/** Steps that spell `text`, a blank after each character, each step `sure`. */
+function spell(text: string, steps: number, sure: number): Float32Array {
+  const probs = new Float32Array(steps * dictionary.length);
+  for (let t = 0; t < steps; t++) {
+    const ch = t % 2 === 0 ? text[t / 2] : undefined;
+    probs[t * dictionary.length + (ch === undefined ? 0 : dictionary.indexOf(ch))] = sure;
+  }
+  return probs;
+}
+
+type Core = { x0: number; y0: number; x1: number; y1: number };
+
+/** Fake networks: the detector marks `blobs` on its map; the recogniser reads by crop width. */
+function fakeModels(blobs: Core[], read: (width: number) => [string, number]) {
+  const seen = { detect: [0, 0], widths: [] as number[] };
+  const models: OcrModels = {
+    async detect(input, width, height) {
+      expect(input).toHaveLength(3 * width * height);
+      seen.detect = [width, height];
+      const map = new Float32Array(width * height);
+      for (const { x0, y0, x1, y1 } of blobs) {
+        for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) map[y * width + x] = 0.9;
+      }
+      return map;
+    },
+    async recognize(input, count, width) {
+      expect(input).toHaveLength(count * 3 * 48 * width);
+      seen.widths.push(width);
+      const steps = Math.floor(width / 4);
+      const [text, sure] = read(width);
+      const one = spell(text, steps, sure);
+      const probs = new Float32Array(count * one.length);
+      for (let n = 0; n < count; n++) probs.set(one, n * one.length);
+      return { probs, steps };
+    },
+  };
+  return { models, seen };
+}
+
+describe('readPicture', () => {
+  const image = { data: new Uint8ClampedArray(1280 * 720 * 4).fill(200), width: 1280, height: 720 };
+  const oneBlob = [{ x0: 100, y0: 200, x1: 139, y1: 209 }];
+
+  it('detects at the limited size and gives each reading its box in picture pixels', async () => {
+    // On the 736×416 map: a 40×10 core (grown by 6) and a 60×10 core (grown by 600 × 1.5 / 140).
+    const { models, seen } = fakeModels(
+      [oneBlob[0]!, { x0: 100, y0: 300, x1: 159, y1: 309 }],
+      (width) => (width < 130 ? ['1234', 0.9] : ['5678', 0.9]),
+    );
+    const lines = await readPicture(image, models, dictionary);
+
+    expect(seen.detect).toEqual([736, 416]);
+    expect(seen.widths).toEqual([114, 154]); // each crop at height 48, alone: their widths differ
+    const grow = (600 * 1.5) / 140;
+    const inPicture = (left: number, top: number, right: number, bottom: number) => ({
+      left: Math.round((left * 1280) / 736),
+      top: Math.round((top * 720) / 416),
+      right: Math.round((right * 1280) / 736),
+      bottom: Math.round((bottom * 720) / 416),
+    });
+    expect(lines).toEqual([
+      { text: '1234', box: inPicture(94, 194, 146, 216) },
+      { text: '5678', box: inPicture(100 - grow, 300 - grow, 160 + grow, 310 + grow) },
+    ]);
+  });
+
+  it.each([
+    { sure: 0.6, lines: ['7'] },
+    { sure: 0.4, lines: [] },
+  ])('keeps a reading $sure sure: $lines', async ({ sure, lines }) => {
+    const { models } = fakeModels(oneBlob, () => ['7', sure]);
+    expect((await readPicture(image, models, dictionary)).map((line) => line.text)).toEqual(lines);
+  });
+
+  it('fails when the recogniser answers a tensor of the wrong size', async () => {
+    const { models } = fakeModels(oneBlob, () => ['7', 0.9]);
+    models.recognize = async () => ({ probs: new Float32Array(10), steps: 40 });
+    await expect(readPicture(image, models, dictionary)).rejects.toThrow('the recognizer answered 10 values for 1 crops');
+  });
+});

@@ -1,0 +1,132 @@
+import { resampleInto, type Rect, type RgbaImage } from './image';
+
+/** The recogniser's fixed input height. */
+export const REC_HEIGHT = 48;
+
+const REC_NORM = { mean: [0.5, 0.5, 0.5], std: [0.5, 0.5, 0.5] } as const;
+
+/** One batch for the recogniser: a N×3×48×W tensor and which crops it holds, in order. */
+export interface RecognitionBatch {
+  readonly tensor: Float32Array;
+  readonly width: number;
+  readonly indices: readonly number[];
+}
+
+/** Width a crop takes once scaled to the recogniser's height, keeping its aspect ratio. */
+export function cropWidth(box: Rect): number {
+  const w = box.right - box.left;
+  const h = box.bottom - box.top;
+  return Math.max(1, Math.round((REC_HEIGHT * w) / h));
+}
+
+export interface BatchOptions {
+  /** At most this many crops a batch. */
+  readonly size: number;
+  /** A crop joins a batch only while it is at most this many times as wide as the batch's narrowest. */
+  readonly spread: number;
+}
+
+// On the CPU the cost follows the tensor's width, so padding short crops costs as much as reading
+// them: crops are batched only with others of nearly their width.
+export const DEFAULT_BATCHES: BatchOptions = { size: 8, spread: 1.25 };
+
+/**
+ * Crops every box out of the picture, scaled to height 48, and packs them into batches of similar
+ * widths. A narrower crop is padded on the right with 0, mid-grey after normalisation, as in
+ * training.
+ */
+export function recognitionBatches(
+  image: RgbaImage,
+  boxes: readonly Rect[],
+  options: BatchOptions = DEFAULT_BATCHES,
+): RecognitionBatch[] {
+  const widths = boxes.map(cropWidth);
+  const order = boxes.map((_, i) => i).sort((a, b) => widths[a] - widths[b]);
+  const groups: number[][] = [];
+  for (const i of order) {
+    const group = groups.at(-1);
+    if (group && group.length < options.size && widths[i] <= widths[group[0]] * options.spread) {
+      group.push(i);
+    } else {
+      groups.push([i]);
+    }
+  }
+  return groups.map((indices) => {
+    const width = widths[indices.at(-1)!];
+    const plane = REC_HEIGHT * width;
+    const tensor = new Float32Array(indices.length * 3 * plane);
+    indices.forEach((boxIndex, n) => {
+      resampleInto(image, boxes[boxIndex], widths[boxIndex], REC_HEIGHT, {
+        data: tensor,
+        offset: n * 3 * plane,
+        planeWidth: width,
+        planeHeight: REC_HEIGHT,
+      }, REC_NORM);
+    });
+    return { tensor, width, indices };
+  });
+}
+
+/**
+ * The recogniser's classes: 0 is the CTC blank, then the key file's characters one a line, then a
+ * space, which the model was trained with as its last class.
+ */
+export function parseDictionary(keys: string): string[] {
+  const lines = keys.split('\n').map((line) => line.replace(/\r$/, ''));
+  if (lines.at(-1) === '') lines.pop();
+  return ['', ...lines, ' '];
+}
+
+// Latin letters, digits, punctuation and currency signs, after full-width forms are folded.
+const LATIN = /^[\u0020-\u024f\u2010-\u205e\u20a0-\u20bf]+$/;
+
+/**
+ * Which classes may be read: cards carry Latin script, and the model's thousands of CJK
+ * characters otherwise win now and then on a smudged digit. The blank always may.
+ */
+export function latinClasses(dictionary: readonly string[]): Uint8Array {
+  return Uint8Array.from(dictionary, (ch, i) => (i === 0 || LATIN.test(ch.normalize('NFKC')) ? 1 : 0));
+}
+
+export interface Decoded {
+  readonly text: string;
+  /** Mean probability of the kept characters; 0 when none were kept. */
+  readonly confidence: number;
+}
+
+/**
+ * Greedy CTC decoding of one crop's `steps`×`classes` probabilities starting at `offset`: the most
+ * likely allowed class per step, repeats collapsed, blanks dropped. Full-width forms in the
+ * dictionary come out as their plain counterparts.
+ */
+export function ctcDecode(
+  probs: Float32Array,
+  offset: number,
+  steps: number,
+  dictionary: readonly string[],
+  allowed?: Uint8Array,
+): Decoded {
+  const classes = dictionary.length;
+  let text = '';
+  let sum = 0;
+  let kept = 0;
+  let previous = -1;
+  for (let t = 0; t < steps; t++) {
+    const row = offset + t * classes;
+    let best = 0;
+    let bestP = probs[row];
+    for (let c = 1; c < classes; c++) {
+      if (probs[row + c] > bestP && (!allowed || allowed[c])) {
+        bestP = probs[row + c];
+        best = c;
+      }
+    }
+    if (best !== 0 && best !== previous) {
+      text += dictionary[best];
+      sum += bestP;
+      kept++;
+    }
+    previous = best;
+  }
+  return { text: text.normalize('NFKC'), confidence: kept > 0 ? sum / kept : 0 };
+}

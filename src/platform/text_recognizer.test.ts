@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTextRecognizer } from './text_recognizer';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the default recognizer', () => {
+  it('loads the on-device recognizer on creation and hands it the pictures', async () => {
+    const workers: { sent: unknown[]; terminated: boolean; onmessage: ((e: { data: unknown }) => void) | null }[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        sent: unknown[] = [];
+        terminated = false;
+        onmessage: ((e: { data: unknown }) => void) | null = null;
+        constructor() {
+          workers.push(this);
+        }
+        postMessage(request: unknown) {
+          this.sent.push(request);
+        }
+        terminate() {
+          this.terminated = true;
+        }
+      },
+    );
+    const recognizer = createTextRecognizer();
+    await vi.waitFor(() => expect(workers).toHaveLength(1)); // before any picture
+    const reading = recognizer.recognize(new Uint8Array([9]));
+    await vi.waitFor(() => expect(workers[0]!.sent).toHaveLength(1));
+    const { id } = workers[0]!.sent[0] as { id: number };
+    workers[0]!.onmessage!({ data: { id, lines: [] } });
+    await expect(reading).resolves.toEqual({ blocks: [] });
+
+    recognizer.close();
+    await vi.waitFor(() => expect(workers[0]!.terminated).toBe(true));
+    await expect(recognizer.recognize(new Uint8Array([9]))).rejects.toThrow('Text recognition was closed.');
+  });
+
+  it('says why when it cannot start', async () => {
+    vi.stubGlobal('Worker', undefined);
+    await expect(createTextRecognizer().recognize(new Uint8Array([9]))).rejects.toThrow(
+      /^Text recognition could not start: /,
+    );
+  });
+});
