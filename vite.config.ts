@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import { playwright } from '@vitest/browser-playwright';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumExecutable } from './tools/chromium.js';
+import { contentSecurityPolicy, securityHeaders } from './tools/security.js';
 
 // Cross-origin isolation lets the recognizer's runtime use threads (SharedArrayBuffer).
 const isolation = {
@@ -10,8 +13,47 @@ const isolation = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    // `--mode https` (npm run start:phone): a self-signed certificate, since a phone's browser
+    // only gives a page the camera over HTTPS.
+    ...(mode === 'https' ? [basicSsl()] : []),
+    contentSecurityPolicy(),
+    VitePWA({
+      // The app registers the worker itself and never forces an update: a new version waits
+      // until every window of the old one is closed, so it is taken at the next start.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+      manifest: {
+        name: 'Zelvoro',
+        short_name: 'Zelvoro',
+        description: 'Top up prepaid airtime from a scratch card.',
+        lang: 'en-US',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#0E1116',
+        theme_color: '#0E1116',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The recognizer's runtime and models too, so a scan works with no network at all.
+        globPatterns: ['**/*.{html,js,mjs,css,svg,png,wasm,onnx,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   resolve: {
     // The model package exports no paths for its files; this names them for `?url` imports.
     alias: {
@@ -19,7 +61,7 @@ export default defineConfig({
     },
   },
   server: { headers: isolation },
-  preview: { headers: isolation },
+  preview: { headers: { ...isolation, ...securityHeaders } },
   worker: { format: 'es' },
   // Listed up front so a first run never re-optimizes mid-way and loads a second copy of React.
   optimizeDeps: {
@@ -74,4 +116,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

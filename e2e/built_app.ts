@@ -29,3 +29,29 @@ export async function startBuiltApp(): Promise<BuiltApp> {
     },
   };
 }
+
+/** What a page did that it must not: requests off its own origin, and policy violations. */
+export interface PageWatch {
+  foreignRequests: string[];
+  violations: () => Promise<string[]>;
+}
+
+/** Records every request the page makes and every Content Security Policy violation it meets. */
+export async function watchPage(page: import('playwright-core').Page, base: string): Promise<PageWatch> {
+  const origin = new URL(base).origin;
+  const foreignRequests: string[] = [];
+  page.context().on('request', (request) => {
+    const url = request.url();
+    const own = url.startsWith('blob:') ? new URL(url.slice(5)).origin === origin : url.startsWith('data:') || new URL(url).origin === origin;
+    if (!own) foreignRequests.push(url);
+  });
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { zelvoroViolations: string[] }).zelvoroViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  return {
+    foreignRequests,
+    violations: () => page.evaluate(() => (window as unknown as { zelvoroViolations: string[] }).zelvoroViolations),
+  };
+}

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumExecutable } from '../tools/chromium.js';
-import { startBuiltApp, type BuiltApp } from './built_app';
+import { startBuiltApp, watchPage, type BuiltApp } from './built_app';
 
 const PIN = '12345678901234567';
 
@@ -54,6 +54,7 @@ describe('one recharge through the built app', () => {
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    const watch = await watchPage(page, base);
 
     await page.goto(`${base}?host=demo`);
     await page.getByRole('button', { name: 'Skip' }).click();
@@ -83,6 +84,8 @@ describe('one recharge through the built app', () => {
     expect(stored).not.toContain(PIN);
     expect(stored).not.toContain(PIN.slice(0, 8));
     expect(pageErrors).toEqual([]);
+    expect(watch.foreignRequests).toEqual([]);
+    expect(await watch.violations()).toEqual([]);
     await context.close();
   });
 });

@@ -2,19 +2,27 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, chromiumExecutable } from '../tools/chromium.js';
 import { makeFakeCamera } from '../tools/make_fake_camera.mjs';
-import { startBuiltApp, type BuiltApp } from './built_app';
+import { startBuiltApp, watchPage, type BuiltApp, type PageWatch } from './built_app';
 
 let app: BuiltApp;
 let clipDir: string;
 let clip: { path: string; pin: string };
 const browsers: Browser[] = [];
+const watches: PageWatch[] = [];
 
 beforeAll(async () => {
   clipDir = mkdtempSync(join(tmpdir(), 'zelvoro-camera-'));
   [app, clip] = await Promise.all([startBuiltApp(), makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 7, kind: 'econet' })]);
+});
+
+afterEach(async () => {
+  for (const watch of watches.splice(0)) {
+    expect(watch.foreignRequests).toEqual([]);
+    expect(await watch.violations()).toEqual([]);
+  }
 });
 
 afterAll(async () => {
@@ -29,6 +37,7 @@ async function openScan(cameraArgs: string[]) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => localStorage.setItem('zelvoro.onboarding_seen_v1', 'b:true'));
   const page = await context.newPage();
+  watches.push(await watchPage(page, app.base));
   await page.goto(app.base);
   await page.getByRole('button', { name: 'Scan a Econet card' }).click();
   return page;

@@ -29,15 +29,30 @@ ort.env.wasm.numThreads = crossOriginIsolated ? Math.min(4, navigator.hardwareCo
 
 const dictionary = parseDictionary(keys);
 
-async function loadSession(url: string, name: string): Promise<ort.InferenceSession> {
+async function download(url: string, name: string, cache: RequestCache): Promise<Uint8Array> {
   let response: Response;
   try {
-    response = await fetch(url);
+    response = await fetch(url, { cache });
   } catch {
     throw new Error(`the ${name} model could not be downloaded`);
   }
   if (!response.ok) throw new Error(`the ${name} model could not be downloaded (HTTP ${response.status})`);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch {
+    throw new Error(`the ${name} model could not be downloaded`);
+  }
+}
+
+async function loadSession(url: string, name: string): Promise<ort.InferenceSession> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await download(url, name, 'default');
+  } catch {
+    // On a first visit the offline cache is filling with the same files, and the browser's own
+    // cache can fail to take a second copy mid-download; once more, past that cache, succeeds.
+    bytes = await download(url, name, 'no-store');
+  }
   try {
     // Graph optimisation added about 0.4 s to start-up and saved nothing measurable per picture.
     return await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'], graphOptimizationLevel: 'disabled' });
