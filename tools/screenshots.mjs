@@ -1,8 +1,11 @@
 // Screenshots of every screen at a phone's size, for checking the look by eye: npm run screenshots
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumArgs, chromiumExecutable } from './chromium.js';
+import { makeFakeCamera } from './make_fake_camera.mjs';
 
 const OUT = new URL('../screenshots/', import.meta.url);
 
@@ -22,14 +25,20 @@ const server = await createServer({ server: { port: 0, strictPort: false }, logL
 await server.listen();
 const base = server.resolvedUrls?.local[0] ?? '';
 if (base === '') throw new Error('the dev server has no address');
-const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+// The camera sees a generated card, so the scan screens have something to show.
+const clipDir = await mkdtemp(join(tmpdir(), 'zelvoro-shots-'));
+const clip = await makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 3, kind: 'econet' });
+const browser = await chromium.launch({
+  executablePath: chromiumExecutable(),
+  args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip.path}`],
+});
 await mkdir(OUT, { recursive: true });
 
 /**
  * @param {Record<string, string>} storage
  * @param {(page: import('playwright-core').Page, shot: (name: string) => Promise<void>) => Promise<void>} steps
  */
-async function session(storage, steps) {
+async function session(storage, steps, query = '') {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript((items) => {
     if (sessionStorage.getItem('seeded')) return;
@@ -38,7 +47,7 @@ async function session(storage, steps) {
     for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
   }, storage);
   const page = await context.newPage();
-  await page.goto(base);
+  await page.goto(base + query);
   await page.waitForLoadState('networkidle');
   await steps(page, async (name) => {
     await page.waitForTimeout(450);
@@ -75,7 +84,35 @@ try {
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await shot('09-history-empty');
   });
+  await session(
+    seed({ onboarding_seen_v1: true }),
+    async (page, shot) => {
+      await page.getByRole('button', { name: 'Type the PIN instead' }).first().click();
+      await shot('10-confirm-typing');
+      await page.getByRole('textbox', { name: 'Recharge PIN' }).fill('12345678901234567');
+      await page.getByRole('button', { name: 'Done' }).click();
+      await shot('11-confirm-foil');
+      await page.getByRole('button', { name: 'Recharge now' }).click();
+      await page.getByText('NEW BALANCE', { exact: true }).waitFor();
+      await shot('12-result');
+      await page.goBack();
+      await page.getByText('Already used').waitFor();
+      await shot('13-confirm-used-before');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Scan a Econet card' }).click();
+      await page.getByRole('button', { name: 'Scan the card' }).waitFor();
+      await shot('14-scan');
+      await page.getByRole('button', { name: 'Scan the card' }).click();
+      await page.getByText('Check it against the card').waitFor({ timeout: 60_000 });
+      await shot('15-confirm-scanned');
+      await page.goBack();
+      await page.getByRole('button', { name: 'What the last scan read' }).click();
+      await shot('16-scan-report');
+    },
+    '?host=demo',
+  );
 } finally {
   await browser.close();
   await server.close();
+  await rm(clipDir, { recursive: true, force: true });
 }
