@@ -33,7 +33,7 @@ describe('confirm screen: the PIN', () => {
   it('starts in edit mode with an empty, focused field when nothing was scanned', async () => {
     await open([]);
     await expect.element(pinField()).toHaveValue('');
-    await expect.poll(() => document.activeElement?.getAttribute('aria-label')).toBe('Recharge PIN');
+    await expect.poll(() => document.activeElement === pinField().query()).toBe(true);
     await expect.element(page.getByTestId('ussd')).toHaveTextContent('*121*#');
     await expect.element(page.getByText('OTHER READINGS')).not.toBeInTheDocument();
   });
@@ -60,7 +60,7 @@ describe('confirm screen: the PIN', () => {
     await open([PIN]);
     await page.getByRole('button', { name: /^Recharge PIN/ }).click();
     await expect.element(pinField()).toHaveValue(PIN);
-    await expect.poll(() => document.activeElement?.getAttribute('aria-label')).toBe('Recharge PIN');
+    await expect.poll(() => document.activeElement === pinField().query()).toBe(true);
     await userEvent.keyboard('{Enter}');
     await expect.element(page.getByTestId('foil-digits')).toBeVisible();
     expect(document.activeElement?.tagName).not.toBe('INPUT');

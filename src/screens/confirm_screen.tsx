@@ -1,5 +1,5 @@
 import { ArrowLeft, Camera, Check, Copy, History, Pencil, X, Zap } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { Carrier } from '../models/carrier';
 import { RechargeOutcome, type RechargeEntry } from '../models/recharge_entry';
 import { copyText } from '../platform/clipboard';
@@ -414,14 +414,18 @@ function PinField({
   onClear: () => void;
 }) {
   const input = useRef<HTMLInputElement>(null);
+  const id = useId();
   // The field takes the focus, and so the keyboard, whenever it is shown.
   useEffect(() => input.current?.focus(), []);
   return (
     <div style={{ position: 'relative' }}>
+      <label htmlFor={id} style={{ position: 'absolute', left: 18, top: 9, fontSize: 12, color: css(AppColors.secondary), pointerEvents: 'none' }}>
+        Recharge PIN
+      </label>
       <input
         ref={input}
+        id={id}
         className="z-pin-input"
-        aria-label="Recharge PIN"
         type="text"
         inputMode="numeric"
         autoComplete="off"

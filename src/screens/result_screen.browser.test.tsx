@@ -82,8 +82,11 @@ describe('result screen', () => {
     expect((window as { __owned?: number }).__owned).toBeUndefined();
   });
 
-  it('hands the code to the dialer and stays as it was when that fails', async () => {
-    const calls = scriptHost({ directCall: () => false });
+  it.each([
+    { name: 'the dialer cannot open', answer: false },
+    { name: 'the host answers nonsense', answer: 'yes' },
+  ])('hands the code to the dialer and stays as it was when $name', async ({ answer }) => {
+    const calls = scriptHost({ directCall: () => answer });
     const { haptics, navigator } = await show(new RechargeResult(RechargeStatus.failed, null, -1));
     await retry().click();
     await expect.poll(() => calls.filter((c) => c.method === 'directCall').map((c) => c.args)).toEqual([{ code: CODE }]);

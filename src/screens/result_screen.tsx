@@ -54,7 +54,11 @@ export function ResultScreen({ carrier, result, code }: ResultScreenProps) {
 
   const retryInDialer = async () => {
     await Haptics.press();
-    await DialerService.dial(code);
+    try {
+      await DialerService.dial(code);
+    } catch {
+      // Whatever the hand-off did, this screen stays as it is.
+    }
   };
   const rechargeAnother = () => {
     void Haptics.select();

@@ -178,6 +178,16 @@ describe('scan screen: a scan', () => {
     await expect.poll(() => page.getByTestId('frame').elements().length).toBe(3);
   });
 
+  it('takes the report offer away when the scan screen closes', async () => {
+    recognize = async () => reading({ text: 'no digits here', cy: 0.42 });
+    const { navigator } = await openScan();
+    await shutter().click();
+    await expect.element(page.getByText('No numbers found in the brackets.')).toBeVisible();
+    navigator.back();
+    await expect.element(page.getByText('No numbers found in the brackets.')).not.toBeInTheDocument();
+    expect(navigator.depth).toBe(1);
+  });
+
   it('reports a failed reading and keeps the previous scan', async () => {
     recognize = async () => {
       throw new Error('model missing');

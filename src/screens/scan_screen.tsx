@@ -48,6 +48,8 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
   }));
   // Set by an inactive notification that released the camera, until the set-up after it.
   const releasedInBackground = useRef(false);
+  // The report offer has no time-out; it goes with this screen.
+  const reportOffer = useRef<number | null>(null);
 
   const _setup = async () => {
     let camera: CameraController | null = null;
@@ -105,7 +107,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
       } else {
         await Haptics.failed();
         if (!stillShown()) return;
-        messenger.show('No numbers found in the brackets.', {
+        reportOffer.current = messenger.show('No numbers found in the brackets.', {
           duration: null,
           action: { label: 'Report', onPress: () => _openDiagnostics(diagnostics) },
         });
@@ -123,6 +125,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
     const camera = read().camera;
     if (!camera || !camera.isReady) return;
     await Haptics.select();
+    if (!stillShown()) return;
     const torchOn = !read().torchOn;
     update({ torchOn });
     try {
@@ -153,6 +156,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
       unsubscribe();
       void read().camera?.release();
       ocr.dispose();
+      if (reportOffer.current !== null) messenger.hide(reportOffer.current);
     };
     // Opening and closing the screen: once each.
     // eslint-disable-next-line react-hooks/exhaustive-deps

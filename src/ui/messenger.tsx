@@ -18,9 +18,10 @@ interface Message extends Required<Omit<MessageOptions, 'action'>> {
 }
 
 export interface Messenger {
-  /** Shows a message bar at the bottom, replacing any shown now. */
-  show(text: string, options?: MessageOptions): void;
-  hide(): void;
+  /** Shows a message bar at the bottom, replacing any shown now; returns its id. */
+  show(text: string, options?: MessageOptions): number;
+  /** Hides the bar shown now, or only the given one if it is still the one shown. */
+  hide(id?: number): void;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
@@ -35,10 +36,12 @@ export function MessengerProvider({ children }: { children: ReactNode }) {
   const messenger = useMemo<Messenger>(
     () => ({
       show(text, { duration = MESSAGE_DURATION_MS, action } = {}) {
-        setMessage({ id: nextId.current++, text, duration, action: action ?? null });
+        const id = nextId.current++;
+        setMessage({ id, text, duration, action: action ?? null });
+        return id;
       },
-      hide() {
-        setMessage(null);
+      hide(id) {
+        setMessage((shown) => (id === undefined || shown?.id === id ? null : shown));
       },
     }),
     [],
