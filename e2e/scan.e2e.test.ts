@@ -15,7 +15,7 @@ const watches: PageWatch[] = [];
 
 beforeAll(async () => {
   clipDir = mkdtempSync(join(tmpdir(), 'zelvoro-camera-'));
-  [app, clip] = await Promise.all([startBuiltApp(), makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 7, kind: 'econet' })]);
+  [app, clip] = await Promise.all([startBuiltApp(), makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 3, kind: 'econet' })]);
 });
 
 afterEach(async () => {

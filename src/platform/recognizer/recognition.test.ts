@@ -48,6 +48,14 @@ describe('ctcDecode', () => {
     expect(confidence).toBeCloseTo(0.7, 6);
   });
 
+  it('reads a faint sign as a gap, so a scratch between two digit groups does not split them', () => {
+    const signs = ['', '1', '#', ' '];
+    const faint = steps(4, [1, 2, 1]);
+    faint.set([0.3, 0.1, 0.45, 0.15], 4);
+    expect(ctcDecode(faint, 0, 3, signs).text).toBe('11');
+    expect(ctcDecode(steps(4, [1, 2, 1]), 0, 3, signs).text).toBe('1#1');
+  });
+
   it('takes the likeliest allowed class when a disallowed one scores higher', () => {
     const probs = new Float32Array([0, 0.3, 0, 0, 0.7, 0]); // '福' 0.7, '1' 0.3
     const allowed = Uint8Array.from([1, 1, 1, 1, 0, 1]);

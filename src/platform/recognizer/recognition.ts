@@ -88,6 +88,9 @@ export function latinClasses(dictionary: readonly string[]): Uint8Array {
   return Uint8Array.from(dictionary, (ch, i) => (i === 0 || LATIN.test(ch.normalize('NFKC')) ? 1 : 0));
 }
 
+const SIGN = /^[^\p{L}\p{N}\s]$/u;
+const MIN_SIGN_PROBABILITY = 0.6;
+
 export interface Decoded {
   readonly text: string;
   /** Mean probability of the kept characters; 0 when none were kept. */
@@ -121,6 +124,8 @@ export function ctcDecode(
         best = c;
       }
     }
+    // A faint sign is more often a scratch than print: it counts as a gap.
+    if (best !== 0 && bestP < MIN_SIGN_PROBABILITY && SIGN.test(dictionary[best])) best = 0;
     if (best !== 0 && best !== previous) {
       text += dictionary[best];
       sum += bestP;
