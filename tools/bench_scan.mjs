@@ -2,17 +2,15 @@
 // Prints a table and one JSON line; pictures of missed cards go to DIR (default /tmp/zelvoro-scan-bench).
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumExecutable } from './chromium.js';
+import { startDevServer } from './dev_server.js';
 
 /**
  * @typedef {import('../src/test/scan_bench.ts').BenchReport} BenchReport
  * @typedef {import('../src/test/scan_bench.ts').BenchOptions} BenchOptions
  */
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
@@ -53,18 +51,15 @@ const share = (part, whole) => `${part}/${whole} (${((100 * part) / whole).toFix
  * @returns {Promise<BenchReport>}
  */
 async function run(options) {
-  const server = await createServer({ root: ROOT, server: { port: 0, strictPort: false, hmr: false }, logLevel: 'error' });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0] ?? '';
+  const server = await startDevServer();
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
   try {
-    if (base === '') throw new Error('the dev server has no address');
     const page = await browser.newPage();
     page.on('console', (message) => {
       if (message.type() === 'log' || message.type() === 'error') console.error(message.text());
     });
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${base}bench/scan.html`);
+    await page.goto(`${server.base}bench/scan.html`);
     await page.waitForFunction(() => typeof window.runScanBench === 'function', null, { timeout: 120_000 });
     return await page.evaluate((o) => {
       if (!window.runScanBench) throw new Error('the bench page did not load');

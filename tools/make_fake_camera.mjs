@@ -4,10 +4,9 @@
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumExecutable } from './chromium.js';
+import { startDevServer } from './dev_server.js';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * @typedef {{ path: string; seed?: number; kind?: 'econet' | 'generic'; frames?: number; width?: number; height?: number }} ClipOptions
@@ -77,11 +76,8 @@ export function y4m(i420, width, height, frames) {
 export async function makeFakeCamera({ path, seed = 1, kind = 'econet', frames = 3, width = 1280, height = 720 }) {
   if (width % 2 !== 0 || height % 2 !== 0) throw new Error('a 4:2:0 clip needs an even width and height');
   // No page of the app is needed: a blank one to run the generator module in, transformed on request.
-  const server = await createServer({
-    root: ROOT,
+  const server = await startDevServer({
     appType: 'custom',
-    server: { port: 0, strictPort: false, hmr: false },
-    logLevel: 'error',
     plugins: [
       {
         name: 'blank-page',
@@ -94,13 +90,10 @@ export async function makeFakeCamera({ path, seed = 1, kind = 'econet', frames =
       },
     ],
   });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0] ?? '';
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
   try {
-    if (base === '') throw new Error('the dev server has no address');
     const page = await browser.newPage();
-    await page.goto(`${base}blank.html`);
+    await page.goto(`${server.base}blank.html`);
     // Loaded by a script tag, not an import() inside evaluate: a test runner may rewrite the
     // function's source before it reaches the page.
     await page.addScriptTag({

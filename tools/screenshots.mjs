@@ -3,8 +3,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { chromiumArgs, chromiumExecutable } from './chromium.js';
+import { startDevServer } from './dev_server.js';
 import { makeFakeCamera } from './make_fake_camera.mjs';
 
 const OUT = new URL('../screenshots/', import.meta.url);
@@ -21,10 +21,8 @@ function seed(prefs) {
   return Object.fromEntries(Object.entries(prefs).map(([k, v]) => [`zelvoro.${k}`, typeof v === 'boolean' ? `b:${v}` : `s:${v}`]));
 }
 
-const server = await createServer({ server: { port: 0, strictPort: false }, logLevel: 'error' });
-await server.listen();
-const base = server.resolvedUrls?.local[0] ?? '';
-if (base === '') throw new Error('the dev server has no address');
+const server = await startDevServer();
+const base = server.base;
 // The camera sees a generated card, so the scan screens have something to show.
 const clipDir = await mkdtemp(join(tmpdir(), 'zelvoro-shots-'));
 const clip = await makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 3, kind: 'econet' });

@@ -1,3 +1,5 @@
+import { onlyDigits } from '../utils/text';
+
 /** One mobile network's fixed record. Identity is the id alone. */
 export class Carrier {
   constructor(
@@ -76,8 +78,4 @@ export class Carrier {
   equals(other: unknown): boolean {
     return other instanceof Carrier && other.id === this.id;
   }
-}
-
-function onlyDigits(text: string): string {
-  return text.replace(/[^0-9]/g, '');
 }

@@ -17,6 +17,7 @@ import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useScreenState } from '../ui/screen_state';
 import { useStillShown } from '../ui/still_shown';
+import { onlyDigits } from '../utils/text';
 import { FoilPanel } from '../widgets/foil_panel';
 import { ResultScreen } from './result_screen';
 
@@ -40,8 +41,6 @@ const OUTCOME_FOR: Partial<Record<RechargeStatus, RechargeOutcome>> = {
   [RechargeStatus.failed]: RechargeOutcome.failed,
   [RechargeStatus.timeout]: RechargeOutcome.timeout,
 };
-
-const onlyDigits = (text: string) => text.replace(/[^0-9]/g, '');
 
 /** The duplicate dialog's body for a card already in the history. */
 export function duplicateDialogText(entry: RechargeEntry): string {

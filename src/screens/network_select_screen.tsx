@@ -168,7 +168,7 @@ function CountryBar({ country, onSelect }: { country: string | null; onSelect: (
   );
 }
 
-export function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   const fill = selected ? AppColors.text : AppColors.surface;
   return (
     <button

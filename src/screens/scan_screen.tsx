@@ -13,6 +13,7 @@ import { useNavigator } from '../ui/navigator';
 import { useScreenState } from '../ui/screen_state';
 import { useStillShown } from '../ui/still_shown';
 import { PinExtractor } from '../utils/pin_extractor';
+import { errorText } from '../utils/text';
 import { ScanOverlay } from '../widgets/scan_overlay';
 import { ConfirmScreen } from './confirm_screen';
 import { DiagnosticsScreen } from './diagnostics_screen';
@@ -29,7 +30,6 @@ interface ScanState {
   lastScan: ScanDiagnostics | null;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The camera view: one tap takes three pictures, reads them and proposes the PIN. */
@@ -65,7 +65,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
       await camera.setFlashMode('off');
     } catch (error) {
       void camera?.release();
-      if (stillShown()) update({ error: 'Camera unavailable: ' + describe(error) });
+      if (stillShown()) update({ error: 'Camera unavailable: ' + errorText(error) });
       return;
     }
     if (!stillShown()) {
@@ -115,7 +115,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
     } catch (error) {
       if (!stillShown()) return;
       await Haptics.failed();
-      if (stillShown()) messenger.show('Scan failed: ' + describe(error));
+      if (stillShown()) messenger.show('Scan failed: ' + errorText(error));
     } finally {
       if (stillShown()) update({ busy: false });
     }

@@ -1,5 +1,6 @@
 import { DIALER_CHANNEL } from '../platform/dialer_host';
 import { MethodChannel, PlatformException, type ChannelValue } from '../platform/method_channel';
+import { errorText } from '../utils/text';
 
 /** The outcome of one USSD send, in this order. */
 export const RechargeStatus = {
@@ -73,10 +74,6 @@ export class SimInfo {
 
 const channel = new MethodChannel(DIALER_CHANNEL);
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Sends recharge codes as USSD requests and speaks for the host's SIM and permission calls. */
 export const RechargeService = {
   async send(code: string, subId: number | null): Promise<RechargeResult> {
@@ -101,7 +98,7 @@ export const RechargeService = {
       }
     } catch (error) {
       if (error instanceof PlatformException) return new RechargeResult(RechargeStatus.error, error.platformMessage);
-      return new RechargeResult(RechargeStatus.error, describe(error));
+      return new RechargeResult(RechargeStatus.error, errorText(error));
     }
   },
 
