@@ -460,13 +460,13 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0, fau
       capture.keystone = { axis: camera() < 0.5 ? 'x' : 'y', amount };
     }
     capture.streak =
-      camera() < 0.45 ? { along: between(jitter, 0.1, 0.9), width: between(jitter, 0.08, 0.3), alpha: between(jitter, 0.45, 0.8) } : null;
+      camera() < 0.45 ? { along: between(jitter, 0.1, 0.9), width: between(jitter, 0.08, 0.3), alpha: between(jitter, 0.35, 0.65) } : null;
     capture.quality = between(jitter, 0.3, 0.6);
     if (camera() < 0.5) {
       pinText.flecks = Array.from({ length: 1 + Math.floor(camera() * 4) }, () => ({
         along: between(camera, 0.03, 0.97),
         across: between(camera, -0.25, 0.25),
-        r: between(camera, 0.06, 0.16),
+        r: between(camera, 0.03, 0.09),
       }));
     }
   }
