@@ -26,8 +26,9 @@
 #       id = call.getInt("id");
 #       // The token is only in the address the app's own page was loaded with; a page or frame
 #       // of any other origin cannot read it.
-#       if (!activity.showsOwnPage() || !activity.session.equals(call.optString("token"))) {
-#         activity.fail(id, "refused", "Only the app's own page may use the host.");
+#       String token = call.optString("token");
+#       if (!activity.showsOwnPage() || !activity.session.equals(token)) {
+#         activity.fail(id, token, "refused", "Only the app's own page may use the host.");
 #         return;
 #       }
 #       String method = call.getString("method");
@@ -37,10 +38,10 @@
 #       else if (method.equals("requestPermissions")) activity.requestPhonePermissions(id);
 #       else if (method.equals("directCall")) activity.answer(id, Boolean.valueOf(activity.directCall(args.getString("code"))));
 #       else if (method.equals("secure")) { activity.secure(args.getBoolean("on")); activity.answer(id, null); }
-#       else activity.fail(id, "unknown-method", method);
+#       else activity.fail(id, activity.session, "unknown-method", method);
 #     } catch (Exception e) {
 #       // Without a readable id there is no one to answer.
-#       if (id != -1) activity.fail(id, "bad-request", String.valueOf(e.getMessage()));
+#       if (id != -1) activity.fail(id, activity.session, "bad-request", String.valueOf(e.getMessage()));
 #     }
 #   }
 .method public run()V
@@ -55,14 +56,14 @@
     invoke-virtual {v2, v3}, Lorg/json/JSONObject;->getInt(Ljava/lang/String;)I
     move-result v0
 
+    const-string v4, "token"
+    invoke-virtual {v2, v4}, Lorg/json/JSONObject;->optString(Ljava/lang/String;)Ljava/lang/String;
+    move-result-object v6
     invoke-virtual {v1}, Lapp/zelvoro/MainActivity;->showsOwnPage()Z
     move-result v3
     if-eqz v3, :refused
     iget-object v3, v1, Lapp/zelvoro/MainActivity;->session:Ljava/lang/String;
-    const-string v4, "token"
-    invoke-virtual {v2, v4}, Lorg/json/JSONObject;->optString(Ljava/lang/String;)Ljava/lang/String;
-    move-result-object v4
-    invoke-virtual {v3, v4}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
+    invoke-virtual {v3, v6}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
     move-result v3
     if-eqz v3, :refused
 
@@ -133,14 +134,15 @@
     return-void
 
     :unknown
+    iget-object v2, v1, Lapp/zelvoro/MainActivity;->session:Ljava/lang/String;
     const-string v4, "unknown-method"
-    invoke-virtual {v1, v0, v4, v3}, Lapp/zelvoro/MainActivity;->fail(ILjava/lang/String;Ljava/lang/String;)V
+    invoke-virtual {v1, v0, v2, v4, v3}, Lapp/zelvoro/MainActivity;->fail(ILjava/lang/String;Ljava/lang/String;Ljava/lang/String;)V
     return-void
 
     :refused
     const-string v3, "refused"
     const-string v4, "Only the app's own page may use the host."
-    invoke-virtual {v1, v0, v3, v4}, Lapp/zelvoro/MainActivity;->fail(ILjava/lang/String;Ljava/lang/String;)V
+    invoke-virtual {v1, v0, v6, v3, v4}, Lapp/zelvoro/MainActivity;->fail(ILjava/lang/String;Ljava/lang/String;Ljava/lang/String;)V
     return-void
     :try_end
     .catch Ljava/lang/Exception; {:try_start .. :try_end} :failure
@@ -154,7 +156,8 @@
     move-result-object v4
     invoke-static {v4}, Ljava/lang/String;->valueOf(Ljava/lang/Object;)Ljava/lang/String;
     move-result-object v4
-    invoke-virtual {v1, v0, v3, v4}, Lapp/zelvoro/MainActivity;->fail(ILjava/lang/String;Ljava/lang/String;)V
+    iget-object v2, v1, Lapp/zelvoro/MainActivity;->session:Ljava/lang/String;
+    invoke-virtual {v1, v0, v2, v3, v4}, Lapp/zelvoro/MainActivity;->fail(ILjava/lang/String;Ljava/lang/String;Ljava/lang/String;)V
     :unanswerable
     return-void
 .end method

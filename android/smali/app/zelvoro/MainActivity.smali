@@ -212,53 +212,62 @@
 
 
 # Java:
-#   void answer(int id, Object result) {
+#   // Every answer carries the token of the call it answers, so the page can tell its own answers
+#   // from the refusal of another frame's call with the same id.
+#   void reply(int id, String token, String key, Object value) {
 #     JSONObject answer = new JSONObject();
 #     answer.put("id", id);
-#     answer.put("result", result == null ? JSONObject.NULL : result);
+#     answer.put("token", token);
+#     answer.put(key, value);
 #     deliver(answer);
 #   }
-.method answer(ILjava/lang/Object;)V
+.method reply(ILjava/lang/String;Ljava/lang/String;Ljava/lang/Object;)V
     .locals 2
     new-instance v0, Lorg/json/JSONObject;
     invoke-direct {v0}, Lorg/json/JSONObject;-><init>()V
     const-string v1, "id"
     invoke-virtual {v0, v1, p1}, Lorg/json/JSONObject;->put(Ljava/lang/String;I)Lorg/json/JSONObject;
-    if-nez p2, :has
-    sget-object p2, Lorg/json/JSONObject;->NULL:Ljava/lang/Object;
-    :has
-    const-string v1, "result"
+    const-string v1, "token"
     invoke-virtual {v0, v1, p2}, Lorg/json/JSONObject;->put(Ljava/lang/String;Ljava/lang/Object;)Lorg/json/JSONObject;
+    invoke-virtual {v0, p3, p4}, Lorg/json/JSONObject;->put(Ljava/lang/String;Ljava/lang/Object;)Lorg/json/JSONObject;
     invoke-virtual {p0, v0}, Lapp/zelvoro/MainActivity;->deliver(Lorg/json/JSONObject;)V
     return-void
 .end method
 
 
 # Java:
-#   void fail(int id, String code, String message) {
+#   void answer(int id, Object result) {
+#     reply(id, session, "result", result == null ? JSONObject.NULL : result);
+#   }
+.method answer(ILjava/lang/Object;)V
+    .locals 2
+    if-nez p2, :has
+    sget-object p2, Lorg/json/JSONObject;->NULL:Ljava/lang/Object;
+    :has
+    iget-object v0, p0, Lapp/zelvoro/MainActivity;->session:Ljava/lang/String;
+    const-string v1, "result"
+    invoke-virtual {p0, p1, v0, v1, p2}, Lapp/zelvoro/MainActivity;->reply(ILjava/lang/String;Ljava/lang/String;Ljava/lang/Object;)V
+    return-void
+.end method
+
+
+# Java:
+#   void fail(int id, String token, String code, String message) {
 #     JSONObject error = new JSONObject();
 #     error.put("code", code);
 #     error.put("message", message);   // a null message leaves the key out
-#     JSONObject answer = new JSONObject();
-#     answer.put("id", id);
-#     answer.put("error", error);
-#     deliver(answer);
+#     reply(id, token, "error", error);
 #   }
-.method fail(ILjava/lang/String;Ljava/lang/String;)V
-    .locals 3
+.method fail(ILjava/lang/String;Ljava/lang/String;Ljava/lang/String;)V
+    .locals 2
     new-instance v0, Lorg/json/JSONObject;
     invoke-direct {v0}, Lorg/json/JSONObject;-><init>()V
     const-string v1, "code"
-    invoke-virtual {v0, v1, p2}, Lorg/json/JSONObject;->put(Ljava/lang/String;Ljava/lang/Object;)Lorg/json/JSONObject;
-    const-string v1, "message"
     invoke-virtual {v0, v1, p3}, Lorg/json/JSONObject;->put(Ljava/lang/String;Ljava/lang/Object;)Lorg/json/JSONObject;
-    new-instance v2, Lorg/json/JSONObject;
-    invoke-direct {v2}, Lorg/json/JSONObject;-><init>()V
-    const-string v1, "id"
-    invoke-virtual {v2, v1, p1}, Lorg/json/JSONObject;->put(Ljava/lang/String;I)Lorg/json/JSONObject;
+    const-string v1, "message"
+    invoke-virtual {v0, v1, p4}, Lorg/json/JSONObject;->put(Ljava/lang/String;Ljava/lang/Object;)Lorg/json/JSONObject;
     const-string v1, "error"
-    invoke-virtual {v2, v1, v0}, Lorg/json/JSONObject;->put(Ljava/lang/String;Ljava/lang/Object;)Lorg/json/JSONObject;
-    invoke-virtual {p0, v2}, Lapp/zelvoro/MainActivity;->deliver(Lorg/json/JSONObject;)V
+    invoke-virtual {p0, p1, p2, v1, v0}, Lapp/zelvoro/MainActivity;->reply(ILjava/lang/String;Ljava/lang/String;Ljava/lang/Object;)V
     return-void
 .end method
 
