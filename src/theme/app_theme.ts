@@ -25,28 +25,19 @@ export function css(argb: number, opacity?: number): string {
 
 export const WHITE = 0xffffffff;
 
+/**
+ * The dark theme as CSS custom properties, applied once at the app root. Title bars, message bars
+ * and text take their look from these in app.css.
+ */
 export interface AppTheme {
-  colorScheme: { primary: number; surface: number; onSurface: number };
-  scaffoldBackground: number;
-  titleBar: { background: 'transparent'; foreground: number; elevation: 0; centerTitle: false };
-  messageBar: { background: number; text: number; radius: number; floating: true };
-  bodyText: number;
-  /** The same values as CSS custom properties, applied once at the app root. */
   cssVariables: Record<`--${string}`, string>;
 }
 
 /** The dark theme: near-black backgrounds, light text, brand colours on cards and buttons. */
 export function buildTheme(): AppTheme {
-  const vars: Record<`--${string}`, string> = {};
-  for (const [name, value] of Object.entries(AppColors)) vars[`--color-${name}`] = css(value);
-  return {
-    colorScheme: { primary: AppColors.primary, surface: AppColors.surface, onSurface: AppColors.text },
-    scaffoldBackground: AppColors.background,
-    titleBar: { background: 'transparent', foreground: AppColors.text, elevation: 0, centerTitle: false },
-    messageBar: { background: AppColors.raised, text: AppColors.text, radius: 12, floating: true },
-    bodyText: AppColors.text,
-    cssVariables: vars,
-  };
+  const cssVariables: Record<`--${string}`, string> = {};
+  for (const [name, value] of Object.entries(AppColors)) cssVariables[`--color-${name}`] = css(value);
+  return { cssVariables };
 }
 
 /** The small spaced-out label above sections and panels; callers write it in capitals. */
