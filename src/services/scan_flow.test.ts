@@ -4,7 +4,7 @@ import type { ScanDiagnostics } from '../models/scan_diagnostics';
 import { setHapticFeedback } from '../platform/haptic_feedback';
 import { deferred, HapticRecorder } from '../test/host_script';
 import { PinExtractor } from '../utils/pin_extractor';
-import { OcrLine, OcrResult } from './ocr_service';
+import { OcrLine, OcrResult } from '../models/ocr_result';
 import { runScan, type ScanAttempt, type ScanNext } from './scan_flow';
 
 const econet = Carrier.byId('econet')!;

@@ -3,7 +3,7 @@ import { ScanDiagnostics } from '../models/scan_diagnostics';
 import { PinExtractor } from '../utils/pin_extractor';
 import { errorText } from '../utils/text';
 import { Haptics } from './haptics';
-import type { OcrResult } from './ocr_service';
+import type { OcrResult } from '../models/ocr_result';
 
 /** Pictures per scan. */
 export const PICTURES = 3;

@@ -1,4 +1,5 @@
-import { browserDialerHost, DIALER_CHANNEL } from '../platform/dialer_host';
+import { browserDialerHost } from '../platform/dialer_host';
+import { DIALER_CHANNEL, type DialerMethod } from '../platform/dialer_methods';
 import type { HapticFeedback } from '../platform/haptic_feedback';
 import { setHostHandler, type ChannelValue } from '../platform/method_channel';
 
@@ -20,14 +21,14 @@ export interface HostCall {
   args: unknown;
 }
 
-type HostAnswers = Partial<Record<'ussd' | 'sims' | 'requestPermissions' | 'directCall' | 'secure', (args: ChannelValue) => unknown>>;
+type HostAnswers = Partial<Record<DialerMethod, (args: ChannelValue) => unknown>>;
 
 /** Scripts the phone host: each method answers as given, the rest as a plain browser would. */
 export function scriptHost(answers: HostAnswers): HostCall[] {
   const calls: HostCall[] = [];
   setHostHandler(DIALER_CHANNEL, async (method, args) => {
     calls.push({ method, args });
-    const answer = answers[method as keyof HostAnswers];
+    const answer = answers[method as DialerMethod];
     return answer ? answer(args) : browserDialerHost(method);
   });
   return calls;
