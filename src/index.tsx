@@ -1,5 +1,5 @@
 import { main } from './main';
-import { DIALER_CHANNEL } from './platform/dialer_host';
+import { DIALER_CHANNEL } from './platform/dialer_methods';
 import { demoDialerHost } from './platform/demo_host';
 import { setHostHandler } from './platform/method_channel';
 import { registerSW } from 'virtual:pwa-register';

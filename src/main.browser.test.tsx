@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import { main } from './main';
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceValue } from './platform/preferences';
 import { setHapticFeedback } from './platform/haptic_feedback';
-import { HapticRecorder } from './test/app_harness';
+import { HapticRecorder } from './test/host_script';
 
 let root: Root | null = null;
 

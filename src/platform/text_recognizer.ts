@@ -1,13 +1,8 @@
-export interface RecognizedBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+import type { Box } from '../models/geometry';
 
 export interface RecognizedLine {
-  text: string;
-  box: RecognizedBox;
+  readonly text: string;
+  readonly box: Box;
 }
 
 /** A recognizer's answer for one picture: blocks of lines, in reading order. */

@@ -5,7 +5,8 @@ import { RechargeEntry, RechargeOutcome } from '../models/recharge_entry';
 import { setClipboard } from '../platform/clipboard';
 import { setUrlLauncher } from '../platform/url_launcher';
 import { HistoryService } from '../services/history_service';
-import { deferred, mountScreen, scriptHost, unmountCurrent, type HostCall } from '../test/app_harness';
+import { mountScreen, unmountCurrent } from '../test/app_harness';
+import { deferred, scriptHost, type HostCall } from '../test/host_script';
 import { ConfirmScreen } from './confirm_screen';
 
 const econet = Carrier.byId('econet')!;

@@ -1,12 +1,12 @@
 import { ArrowLeft, Camera, Check, Copy, History, Pencil, X, Zap } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
-import { Carrier } from '../models/carrier';
-import { RechargeOutcome, type RechargeEntry } from '../models/recharge_entry';
+import type { Carrier } from '../models/carrier';
+import type { RechargeEntry } from '../models/recharge_entry';
 import { copyText } from '../platform/clipboard';
-import { DialerService } from '../services/dialer_service';
 import { Haptics } from '../services/haptics';
-import { HistoryService, makeRechargeEntry, MIN_PIN_LENGTH, whenLabel } from '../services/history_service';
-import { RechargeService, RechargeStatus, type SimInfo } from '../services/recharge_service';
+import { HistoryService, whenLabel } from '../services/history_service';
+import { duplicateDialogText, runRecharge } from '../services/recharge_flow';
+import { RechargeService, type SimInfo } from '../services/recharge_service';
 import { SecureMode } from '../services/secure_mode';
 import { AppColors, css, eyebrow, mono } from '../theme/app_theme';
 import { IconButton, OutlinedButton } from '../ui/controls';
@@ -16,7 +16,7 @@ import { dismissKeyboard, dismissKeyboardOnBareTap, useKeyboardInset } from '../
 import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useScreenState } from '../ui/screen_state';
-import { useStillShown } from '../ui/still_shown';
+import { useShownSignal, useStillShown } from '../ui/still_shown';
 import { onlyDigits } from '../utils/text';
 import { FoilPanel } from '../widgets/foil_panel';
 import { ResultScreen } from './result_screen';
@@ -36,24 +36,12 @@ interface ConfirmState {
   duplicate: RechargeEntry | null;
 }
 
-const OUTCOME_FOR: Partial<Record<RechargeStatus, RechargeOutcome>> = {
-  [RechargeStatus.success]: RechargeOutcome.sent,
-  [RechargeStatus.failed]: RechargeOutcome.failed,
-  [RechargeStatus.timeout]: RechargeOutcome.timeout,
-};
-
-/** The duplicate dialog's body for a card already in the history. */
-export function duplicateDialogText(entry: RechargeEntry): string {
-  const carrierName = Carrier.byId(entry.carrierId)?.name ?? entry.carrierId;
-  const how = entry.outcome === RechargeOutcome.sent ? 'sent successfully' : 'attempted';
-  return `This PIN was ${how} ${whenLabel(entry.at)} on ${carrierName}. Sending a spent voucher usually fails.`;
-}
-
 /** The last stop before a send: check or type the PIN, see the code, choose the SIM, send. */
 export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const stillShown = useStillShown();
+  const shownSignal = useShownSignal();
   const keyboardInset = useKeyboardInset();
   const [state, update, read] = useScreenState<ConfirmState>(() => ({
     pin: candidates[0] ?? '',
@@ -121,80 +109,32 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
     if (stillShown()) messenger.show('Code copied.');
   };
 
-  const _record = async (outcome: RechargeOutcome, message: string | null = null) => {
-    const entry = makeRechargeEntry(pinText(), carrier, outcome, message);
-    if (!entry) return;
-    await HistoryService.add(entry);
-    if (stillShown()) _refreshDuplicate();
-  };
-
-  const _confirmDuplicate = async (): Promise<boolean> => {
-    const duplicate = read().duplicate;
-    if (!duplicate) return true;
-    await Haptics.failed();
-    if (!stillShown()) return false;
-    return showDialog(
+  const _confirmDuplicate = (entry: RechargeEntry): Promise<boolean> =>
+    showDialog(
       navigator,
       <ConfirmDialog
         title="You have used this card"
-        text={duplicateDialogText(duplicate)}
+        text={duplicateDialogText(entry)}
         cancelLabel="Cancel"
         confirmLabel="Send anyway"
         confirmColor={carrier.primary}
       />,
     );
-  };
-
-  const _viaDialer = async () => {
-    let dialed;
-    try {
-      dialed = await DialerService.dial(ussd());
-    } catch {
-      // A host that answers the direct call with nonsense ends the attempt without a record.
-      return;
-    }
-    if (!stillShown()) return;
-    update({ busy: false });
-    if (dialed.message === null) {
-      await _record(dialed.placed ? RechargeOutcome.sent : RechargeOutcome.handedOff);
-      if (dialed.opened && stillShown()) messenger.show('Code is in your dialer. Press call.');
-      return;
-    }
-    await _record(RechargeOutcome.failed, dialed.message);
-    await Haptics.failed();
-    if (stillShown()) messenger.show(dialed.message);
-  };
 
   const _recharge = async () => {
     dismissKeyboard();
-    if (pinText().length < MIN_PIN_LENGTH) {
-      await Haptics.failed();
-      if (stillShown()) messenger.show('That PIN is too short to send.');
-      return;
-    }
-    if (!(await _confirmDuplicate()) || !stillShown()) return;
-    await Haptics.fire();
+    const next = await runRecharge({
+      carrier,
+      pin: () => read().pin,
+      subId: () => read().subId,
+      confirmDuplicate: _confirmDuplicate,
+      signal: shownSignal,
+      onSending: (busy) => update({ busy }),
+      onRecorded: _refreshDuplicate,
+    });
     if (!stillShown()) return;
-    update({ busy: true });
-    const result = await RechargeService.send(ussd(), read().subId);
-    if (!stillShown()) return;
-    update({ busy: false });
-    switch (result.status) {
-      case RechargeStatus.permission:
-        await RechargeService.requestPermissions();
-        if (stillShown()) messenger.show('Allow calls, then press Recharge again.');
-        return;
-      case RechargeStatus.unsupported:
-        await _viaDialer();
-        return;
-      default: {
-        await _record(OUTCOME_FOR[result.status] ?? RechargeOutcome.unknown, result.message);
-        if (result.status === RechargeStatus.success) await Haptics.found();
-        else await Haptics.failed();
-        if (!stillShown()) return;
-        void navigator.push(<ResultScreen carrier={carrier} result={result} code={ussd()} />);
-      }
-    }
+    if (next.kind === 'message') messenger.show(next.text);
+    if (next.kind === 'result') void navigator.push(<ResultScreen carrier={carrier} result={next.result} code={next.code} />);
   };
 
   const startRecharge = async () => {

@@ -1,25 +1,22 @@
 import { ArrowLeft, Flashlight, FlashlightOff, ScanSearch } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Carrier } from '../models/carrier';
-import { ScanDiagnostics } from '../models/scan_diagnostics';
+import type { ScanDiagnostics } from '../models/scan_diagnostics';
 import { subscribeAppLifecycle } from '../platform/app_lifecycle';
 import { cameraPlatform, type CameraController } from '../platform/camera';
 import { Haptics } from '../services/haptics';
-import { OcrService, type OcrResult } from '../services/ocr_service';
+import { OcrService } from '../services/ocr_service';
+import { PICTURES, runScan } from '../services/scan_flow';
 import { AppColors, css } from '../theme/app_theme';
 import { IconButton, ProgressIndicator } from '../ui/controls';
 import { useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useScreenState } from '../ui/screen_state';
-import { useStillShown } from '../ui/still_shown';
-import { PinExtractor } from '../utils/pin_extractor';
+import { useShownSignal, useStillShown } from '../ui/still_shown';
 import { errorText } from '../utils/text';
 import { ScanOverlay } from '../widgets/scan_overlay';
 import { ConfirmScreen } from './confirm_screen';
 import { DiagnosticsScreen } from './diagnostics_screen';
-
-const PICTURES = 3;
-const PAUSE_MS = 110;
 
 interface ScanState {
   camera: CameraController | null;
@@ -30,13 +27,12 @@ interface ScanState {
   lastScan: ScanDiagnostics | null;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** The camera view: one tap takes three pictures, reads them and proposes the PIN. */
 export function ScanScreen({ carrier }: { carrier: Carrier }) {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const stillShown = useStillShown();
+  const shownSignal = useShownSignal();
   const [ocr] = useState(() => new OcrService());
   const [state, update, read] = useScreenState<ScanState>(() => ({
     camera: null,
@@ -85,37 +81,29 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
     if (!camera || !camera.isReady || busy) return;
     update({ busy: true, progress: 0 });
     try {
-      await Haptics.press();
-      const frames: OcrResult[] = [];
-      for (let picture = 1; picture <= PICTURES; picture++) {
-        // A camera released in the background meanwhile fails here, which ends the scan.
-        const path = await camera.takePicture();
-        frames.push(await ocr.recognizeFile(path));
-        if (!stillShown()) return;
-        update({ progress: picture });
-        if (picture < PICTURES) await pause(PAUSE_MS);
-      }
-      const candidates = PinExtractor.consensus(frames, carrier.pinLengths);
-      const ranked = PinExtractor.consensus(frames, carrier.pinLengths, { prune: false });
+      const next = await runScan({
+        carrier,
+        takePicture: () => camera.takePicture(),
+        recognize: (path) => ocr.recognizeFile(path),
+        signal: shownSignal,
+        onProgress: (progress) => update({ progress }),
+        onScanned: (lastScan) => update({ lastScan }),
+      });
       if (!stillShown()) return;
-      const diagnostics = new ScanDiagnostics(carrier, frames, ranked);
-      update({ lastScan: diagnostics });
-      if (candidates.length > 0) {
-        await Haptics.found();
-        if (!stillShown()) return;
-        await navigator.push(<ConfirmScreen carrier={carrier} candidates={candidates.map((c) => c.digits)} />);
-      } else {
-        await Haptics.failed();
-        if (!stillShown()) return;
-        reportOffer.current = messenger.show('No numbers found in the brackets.', {
-          duration: null,
-          action: { label: 'Report', onPress: () => _openDiagnostics(diagnostics) },
-        });
+      switch (next.kind) {
+        case 'confirm':
+          await navigator.push(<ConfirmScreen carrier={carrier} candidates={next.pins} />);
+          break;
+        case 'nothingFound':
+          reportOffer.current = messenger.show('No numbers found in the brackets.', {
+            duration: null,
+            action: { label: 'Report', onPress: () => _openDiagnostics(next.diagnostics) },
+          });
+          break;
+        case 'failed':
+          messenger.show(next.message);
+          break;
       }
-    } catch (error) {
-      if (!stillShown()) return;
-      await Haptics.failed();
-      if (stillShown()) messenger.show('Scan failed: ' + errorText(error));
     } finally {
       if (stillShown()) update({ busy: false });
     }

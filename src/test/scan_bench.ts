@@ -2,7 +2,8 @@
 // does, three pictures each, and measures time and exact PINs. Driven by tools/bench_scan.mjs.
 import { Carrier } from '../models/carrier';
 import { createPaddleRecognizer } from '../platform/recognizer/paddle_recognizer';
-import { OcrService, type OcrResult } from '../services/ocr_service';
+import type { OcrResult } from '../models/ocr_result';
+import { OcrService } from '../services/ocr_service';
 import { PinExtractor } from '../utils/pin_extractor';
 import { generateCard, type CardKind } from './card_generator';
 

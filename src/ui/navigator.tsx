@@ -229,7 +229,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorController })
     <NavigatorContext.Provider value={navigator}>
       {routes.map((route, index) => (
         <RouteContext.Provider key={route.id} value={route}>
-          <StillShownScope inStack={() => navigator.snapshot().includes(route)}>
+          <StillShownScope inStack={() => navigator.snapshot().includes(route)} onStackChange={navigator.subscribe}>
             {route.modal ? (
               <div data-route-id={route.id} style={{ display: 'contents' }}>
                 {route.element}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OcrLine, OcrResult } from '../services/ocr_service';
+import { OcrLine, OcrResult } from '../models/ocr_result';
 import { PinExtractor, type PinCandidate } from './pin_extractor';
 
 const PIN = '12345678901234567';
