@@ -14,6 +14,8 @@ export interface RecognizedText {
 export interface TextRecognizer {
   recognize(picture: Uint8Array): Promise<RecognizedText>;
   close(): void;
+  /** Settles once the recognizer has loaded (or failed to); absent when it is ready at once. */
+  readonly ready?: Promise<void>;
 }
 
 export type TextRecognizerFactory = () => TextRecognizer;
@@ -38,6 +40,10 @@ const onDevice: TextRecognizerFactory = () => {
       closed = true;
       loading.then((recognizer) => recognizer.close(), () => {});
     },
+    ready: loading.then(
+      () => undefined,
+      () => undefined,
+    ),
   };
 };
 
