@@ -1,3 +1,5 @@
+import { errorText } from '../utils/text';
+
 export interface RecognizedBox {
   left: number;
   top: number;
@@ -30,7 +32,8 @@ const onDevice: TextRecognizerFactory = () => {
   const loading = import('./recognizer/paddle_recognizer')
     .then(({ createPaddleRecognizer }) => createPaddleRecognizer())
     .catch((error: unknown) => {
-      const detail = error instanceof Error && error.message ? `: ${error.message}` : '';
+      const message = errorText(error);
+      const detail = message ? `: ${message}` : '';
       throw new Error(`Text recognition could not start${detail}`, { cause: error });
     });
   loading.catch(() => {}); // reported by recognize
