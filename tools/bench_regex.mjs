@@ -8,7 +8,9 @@ const server = await createServer({ logLevel: 'error', server: { middlewareMode:
 try {
   const { ReplyParser } = await server.ssrLoadModule('/src/utils/reply_parser.ts');
   const { PinExtractor } = await server.ssrLoadModule('/src/utils/pin_extractor.ts');
+  /** @param {number} n */
   const blanks = (n) => ' '.repeat(n);
+  /** @type {[string, (n: number) => unknown][]} */
   const shapes = [
     ['reply: "balance" then blanks', (n) => ReplyParser.parse(`Your balance${blanks(n)}x`)],
     ['reply: "loaded" then blanks', (n) => ReplyParser.parse(`Voucher loaded${blanks(n)}x`)],
@@ -16,7 +18,7 @@ try {
     ['marker: "s" then blanks', (n) => PinExtractor._metaMarker.test(` s${blanks(n)}x`)],
   ];
 
-  /** Median of several runs, in milliseconds. */
+  /** Median of several runs, in milliseconds. @param {(n: number) => unknown} run @param {number} n */
   function time(run, n) {
     const runs = [];
     for (let i = 0; i < 5; i++) {
