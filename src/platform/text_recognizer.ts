@@ -1,4 +1,5 @@
 import type { Box } from '../models/geometry';
+import { errorText } from '../utils/text';
 
 export interface RecognizedLine {
   readonly text: string;
@@ -27,7 +28,8 @@ const onDevice: TextRecognizerFactory = () => {
   const loading = import('./recognizer/paddle_recognizer')
     .then(({ createPaddleRecognizer }) => createPaddleRecognizer())
     .catch((error: unknown) => {
-      const detail = error instanceof Error && error.message ? `: ${error.message}` : '';
+      const message = errorText(error);
+      const detail = message ? `: ${message}` : '';
       throw new Error(`Text recognition could not start${detail}`, { cause: error });
     });
   loading.catch(() => {}); // reported by recognize
