@@ -1,13 +1,9 @@
-export interface RecognizedBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+import type { Box } from '../models/geometry';
+import { errorText } from '../utils/text';
 
 export interface RecognizedLine {
-  text: string;
-  box: RecognizedBox;
+  readonly text: string;
+  readonly box: Box;
 }
 
 /** A recognizer's answer for one picture: blocks of lines, in reading order. */
@@ -19,6 +15,8 @@ export interface RecognizedText {
 export interface TextRecognizer {
   recognize(picture: Uint8Array): Promise<RecognizedText>;
   close(): void;
+  /** Settles once the recognizer has loaded (or failed to); absent when it is ready at once. */
+  readonly ready?: Promise<void>;
 }
 
 export type TextRecognizerFactory = () => TextRecognizer;
@@ -30,7 +28,8 @@ const onDevice: TextRecognizerFactory = () => {
   const loading = import('./recognizer/paddle_recognizer')
     .then(({ createPaddleRecognizer }) => createPaddleRecognizer())
     .catch((error: unknown) => {
-      const detail = error instanceof Error && error.message ? `: ${error.message}` : '';
+      const message = errorText(error);
+      const detail = message ? `: ${message}` : '';
       throw new Error(`Text recognition could not start${detail}`, { cause: error });
     });
   loading.catch(() => {}); // reported by recognize
@@ -43,6 +42,10 @@ const onDevice: TextRecognizerFactory = () => {
       closed = true;
       loading.then((recognizer) => recognizer.close(), () => {});
     },
+    ready: loading.then(
+      () => undefined,
+      () => undefined,
+    ),
   };
 };
 

@@ -1,4 +1,5 @@
-import type { OcrResult } from '../services/ocr_service';
+import { clamp } from '../models/geometry';
+import type { OcrResult } from '../models/ocr_result';
 import { ScanRegion } from './scan_region';
 
 /** One candidate PIN with its best single-picture score and the pictures that read it. */
@@ -45,13 +46,12 @@ const PRUNED_SIZE = 4;
 
 let metaMarker: RegExp | null = null;
 
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-
 /** Turns the readings of a card's pictures into ranked candidate PINs. Pure: same frames, same list. */
 export class PinExtractor {
   /** Serial, batch and expiry words that mark a line as not the PIN. Compiled once. */
   static get _metaMarker(): RegExp {
-    metaMarker ??= /(^|\s)(s\s*\/?\s*n|b\s*n|serial|batch|exp)\b/i;
+    // `s\s*(?:\/\s*)?n` rather than `s\s*\/?\s*n`: the same texts, without trying every split of a long run of blanks.
+    metaMarker ??= /(^|\s)(s\s*(?:\/\s*)?n|b\s*n|serial|batch|exp)\b/i;
     return metaMarker;
   }
 
@@ -81,8 +81,7 @@ export class PinExtractor {
     for (const line of scored) {
       const boxHeight = line.box.bottom - line.box.top;
       const h = height > 0 ? boxHeight / height : 0;
-      const cy = height > 0 ? (line.box.top + boxHeight / 2) / height : 0.5;
-      const d = Math.abs(cy - ScanRegion.center);
+      const d = Math.abs(line.centerY(height) - ScanRegion.center);
       const marked = PinExtractor._metaMarker.test(line.text);
 
       for (const run of PinExtractor._runsIn(line.text)) {
