@@ -27,10 +27,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /**
  * The dialer channel's handler over the Android bridge: one JSON message per call, answered by id.
  */
-export function androidDialerHost(page: AndroidPage, bridge: AndroidBridge, token: string) {
+export function androidDialerHost(page: Window, bridge: AndroidBridge, token: string) {
   const pending = new Map<number, Pending>();
 
-  page.zelvoroHostAnswer = (message: string) => {
+  (page as Window & AndroidPage).zelvoroHostAnswer = (message: string) => {
     let answer: unknown;
     try {
       answer = JSON.parse(message);
