@@ -5,13 +5,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumExecutable } from './tools/chromium.js';
-import { contentSecurityPolicy, securityHeaders } from './tools/security.js';
-
-// Cross-origin isolation lets the recognizer's runtime use threads (SharedArrayBuffer).
-const isolation = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-};
+import { contentSecurityPolicy, isolationHeaders as isolation, securityHeaders } from './tools/security.js';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
