@@ -325,12 +325,13 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0, fau
     align,
   });
 
-  // Small print is sized against the picture, as a camera sees it.
-  const small = () => between(random, 0.026, 0.038) * H;
+  // Small print is sized against the picture, as a camera sees it; a portrait picture as the landscape one of its width.
+  const printHeight = Math.min(H, W * 0.5625);
+  const small = () => between(random, 0.026, 0.038) * printHeight;
   const margin = between(random, 0.05, 0.08) * cw;
   const texts: TextItem[] = [];
   const top = py;
-  const brandSize = Math.min(between(random, 0.3, 0.42) * top, 0.09 * H);
+  const brandSize = Math.min(between(random, 0.3, 0.42) * top, 0.09 * printHeight);
   const brandCentred = random() < 0.3;
   texts.push(text('brand', pick(random, BRANDS[kind]), brandCentred ? cw / 2 : margin, Math.max(brandSize * 1.2, top * 0.5), brandSize, brandCentred ? 'center' : 'left', true));
   if (!brandCentred) texts.push(text('value', pick(random, VALUES), cw - margin, Math.max(brandSize * 1.2, top * 0.5), brandSize * between(random, 0.8, 1.1), 'right', true));
