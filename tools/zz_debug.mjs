@@ -1,0 +1,23 @@
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumExecutable } from './chromium.js';
+import { startDevServer } from './dev_server.js';
+const server = await startDevServer();
+const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+const page = await browser.newPage();
+page.on('console', (m) => console.log(m.text()));
+await page.goto(`${server.base}bench/scan.html`);
+await page.addScriptTag({ type: 'module', content: "import { generateCard } from '/src/test/card_generator.ts'; import { createPaddleRecognizer } from '/src/platform/recognizer/paddle_recognizer.ts'; window.dbg = { generateCard, createPaddleRecognizer };" });
+await page.waitForFunction(() => 'dbg' in window);
+const out = await page.evaluate(async (o) => {
+  const c = await window.dbg.generateCard(o.card);
+  const bm = await createImageBitmap(c.jpeg);
+  const crop = o.crop ?? { left: 0, top: 0, width: bm.width, height: bm.height };
+  const cv = new OffscreenCanvas(crop.width, crop.height); cv.getContext('2d').drawImage(bm, crop.left, crop.top, crop.width, crop.height, 0, 0, crop.width, crop.height);
+  const jpeg = await cv.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  const r = window.dbg.createPaddleRecognizer();
+  const res = await r.recognize(new Uint8Array(await jpeg.arrayBuffer()), o.band);
+  r.close();
+  return { pin: c.pin, lines: res.blocks.flatMap((b) => b.lines) };
+}, JSON.parse(process.argv[2]));
+console.log(JSON.stringify(out, null, 1));
+await browser.close(); await server.close();
