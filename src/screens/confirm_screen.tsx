@@ -121,11 +121,13 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
     if (stillShown()) messenger.show('Code copied.');
   };
 
-  const _record = async (outcome: RechargeOutcome, message: string | null = null) => {
+  /** Resolves to false when the entry could not be stored (it is kept in memory for this run). */
+  const _record = async (outcome: RechargeOutcome, message: string | null = null): Promise<boolean> => {
     const entry = makeRechargeEntry(pinText(), carrier, outcome, message);
-    if (!entry) return;
-    await HistoryService.add(entry);
+    if (!entry) return true;
+    const kept = await HistoryService.add(entry);
     if (stillShown()) _refreshDuplicate();
+    return kept;
   };
 
   const _confirmDuplicate = async (): Promise<boolean> => {
@@ -188,11 +190,11 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
         await _viaDialer();
         return;
       default: {
-        await _record(OUTCOME_FOR[result.status] ?? RechargeOutcome.unknown, result.message);
+        const kept = await _record(OUTCOME_FOR[result.status] ?? RechargeOutcome.unknown, result.message);
         if (result.status === RechargeStatus.success) await Haptics.found();
         else await Haptics.failed();
         if (!stillShown()) return;
-        void navigator.push(<ResultScreen carrier={carrier} result={result} code={ussd()} />);
+        void navigator.push(<ResultScreen carrier={carrier} result={result} code={ussd()} historyKept={kept} />);
       }
     }
   };

@@ -1,5 +1,5 @@
 import { Scan, Trash2 } from 'lucide-react';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useSyncExternalStore, type ReactNode } from 'react';
 import { Carrier } from '../models/carrier';
 import { Haptics } from '../services/haptics';
 import { HistoryService } from '../services/history_service';
@@ -18,28 +18,23 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const stillShown = useStillShown();
-  // The settings live in their services; this only asks for a new draw once they change.
-  const [, setDrawCount] = useState(0);
-  const redraw = () => setDrawCount((n) => n + 1);
+  const settings = useSyncExternalStore(SettingsService.subscribe, SettingsService.getSnapshot);
+  const history = useSyncExternalStore(HistoryService.subscribe, HistoryService.getSnapshot);
 
   useEffect(() => {
     // The count in the data section needs the stored history, even if nothing has loaded it yet.
-    void HistoryService.ensureLoaded().then(() => {
-      if (stillShown()) setDrawCount((n) => n + 1);
-    });
-  }, [stillShown]);
+    void HistoryService.ensureLoaded();
+  }, [history.loaded]);
 
   const _setHaptics = async (on: boolean) => {
     await SettingsService.setHaptics(on);
     // Switching on is confirmed by a click; switching off stays silent.
     if (on) await Haptics.select();
-    if (stillShown()) redraw();
   };
 
   const _setDefault = async (id: string | null) => {
     await Haptics.select();
     await SettingsService.setDefaultCarrier(id);
-    if (stillShown()) redraw();
   };
 
   const _clearHistory = async () => {
@@ -49,11 +44,10 @@ export function SettingsScreen() {
     await HistoryService.clear();
     if (!stillShown()) return;
     messenger.show('History cleared.', { duration: 4000 });
-    redraw();
   };
 
-  const defaultId = SettingsService.defaultCarrierId;
-  const recorded = HistoryService.entries.length;
+  const defaultId = settings.defaultCarrierId;
+  const recorded = history.entries.length;
   return (
     <>
       <TitleBar title="Settings" />
@@ -66,7 +60,7 @@ export function SettingsScreen() {
                 <div className="z-settings-title">Vibration</div>
                 <div style={{ fontSize: 12.5, color: secondary }}>Taps, scan results and sending confirmations.</div>
               </div>
-              <Switch label="Vibration" checked={SettingsService.hapticsEnabled} onChange={(on) => void _setHaptics(on)} />
+              <Switch label="Vibration" checked={settings.hapticsEnabled} onChange={(on) => void _setHaptics(on)} />
             </div>
           </_Card>
         </section>

@@ -7,7 +7,7 @@ import { setUrlLauncher } from '../platform/url_launcher';
 import { browserDialerHost, DIALER_CHANNEL } from '../platform/dialer_host';
 import { resetHostHandlers, setHostHandler, type ChannelValue } from '../platform/method_channel';
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { resetHistoryForTests } from '../services/history_service';
+import { HistoryService } from '../services/history_service';
 import { SettingsService } from '../services/settings_service';
 import { memoryHistoryBinding, type NavigatorController } from '../ui/navigator';
 
@@ -43,7 +43,7 @@ async function start(render: (shell: { history: ReturnType<typeof memoryHistoryB
   setPreferenceStore(store);
   const haptics = new HapticRecorder();
   setHapticFeedback(haptics);
-  resetHistoryForTests();
+  HistoryService.restart();
   await SettingsService.load();
 
   let exits = 0;
