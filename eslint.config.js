@@ -31,8 +31,8 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: restrict(
-      [...uiLayers, '**/services/**', '**/models/**', '**/utils/**', '!**/utils/text', 'react', 'react-dom'],
-      'platform code sits at the bottom: it imports nothing of the app but the plain text helpers',
+      [...uiLayers, '**/services/**', '**/models/**', '!**/models/geometry', '**/utils/**', '!**/utils/text', 'react', 'react-dom'],
+      'platform code sits at the bottom: it imports nothing of the app but the shapes of boxes and sizes and the plain text helpers',
     ),
   },
   {

@@ -4,7 +4,8 @@ import { page } from 'vitest/browser';
 import { main } from './main';
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceValue } from './platform/preferences';
 import { setHapticFeedback } from './platform/haptic_feedback';
-import { HapticRecorder } from './test/app_harness';
+import { browserStatusBar, setStatusBar, type StatusBarStyle } from './platform/status_bar';
+import { HapticRecorder } from './test/host_script';
 
 let root: Root | null = null;
 
@@ -20,9 +21,10 @@ async function start(prefs: Record<string, PreferenceValue>) {
 }
 
 const cardOrder = () =>
-  [...document.querySelectorAll('button[aria-label^="Scan a "]')].map((b) => b.getAttribute('aria-label'));
+  [...document.querySelectorAll('button[aria-label^="Scan "]')].map((b) => b.getAttribute('aria-label'));
 
 afterEach(() => {
+  setStatusBar(null);
   root?.unmount();
   root = null;
   document.body.innerHTML = '';
@@ -39,7 +41,7 @@ describe('start-up', () => {
   it('opens on the network picker once the introduction was seen', async () => {
     await start({ onboarding_seen_v1: true, default_carrier_id: 'mtn' });
     await expect.element(page.getByRole('heading', { name: 'Zelvoro' })).toBeVisible();
-    await expect.poll(cardOrder).toEqual(['Scan a MTN card', 'Scan a Econet card', 'Scan a NetOne card', 'Scan a Vodacom card']);
+    await expect.poll(cardOrder).toEqual(['Scan an MTN card', 'Scan an Econet card', 'Scan a NetOne card', 'Scan a Vodacom card']);
   });
 
   it('gives no feedback at all when vibration is stored off', async () => {
@@ -54,9 +56,25 @@ describe('start-up', () => {
     { haptics_enabled: false, default_carrier_id: true },
   ])('falls back on both settings when one is stored with the wrong type: %j', async (settings) => {
     const haptics = await start({ onboarding_seen_v1: true, ...settings });
-    await expect.poll(cardOrder).toEqual(['Scan a Econet card', 'Scan a NetOne card', 'Scan a MTN card', 'Scan a Vodacom card']);
+    await expect.poll(cardOrder).toEqual(['Scan an Econet card', 'Scan a NetOne card', 'Scan an MTN card', 'Scan a Vodacom card']);
     await page.getByRole('button', { name: 'Zimbabwe' }).click();
     await expect.poll(() => haptics.calls).toEqual(['selectionClick']);
+  });
+
+  it('sets a transparent status bar with light icons before the first screen', async () => {
+    const styles: StatusBarStyle[] = [];
+    setStatusBar({ setStyle: (style) => styles.push(style) });
+    setPreferenceStore(() => new Promise(() => {}));
+    const container = document.createElement('div');
+    document.body.append(container);
+    void main(container);
+    expect(styles).toEqual([{ background: 'transparent', lightIcons: true }]);
+  });
+
+  it("shows the browser's status bar in the page's own dark background", () => {
+    browserStatusBar.setStyle({ background: 'transparent', lightIcons: true });
+    expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe(getComputedStyle(document.body).backgroundColor);
+    expect(document.documentElement.style.colorScheme).toBe('dark');
   });
 
   it('still starts when the preference store cannot be opened', async () => {

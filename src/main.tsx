@@ -30,7 +30,7 @@ export function AppShell({ root, history, onNavigator }: AppShellProps) {
   }, [navigator, onNavigator]);
   return (
     <div className="z-app" style={{ ...theme.cssVariables, background: 'var(--color-background)' }}>
-      <MessengerProvider>
+      <MessengerProvider navigator={navigator}>
         <NavigatorView navigator={navigator} />
       </MessengerProvider>
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OcrLine, OcrResult } from '../services/ocr_service';
+import { OcrLine, OcrResult } from './ocr_result';
 import { PinCandidate } from '../utils/pin_extractor';
 import { Carrier } from './carrier';
 import { ScanDiagnostics } from './scan_diagnostics';

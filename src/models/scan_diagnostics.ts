@@ -1,4 +1,4 @@
-import type { OcrResult } from '../services/ocr_service';
+import type { OcrResult } from './ocr_result';
 import type { PinCandidate } from '../utils/pin_extractor';
 import { ScanRegion } from '../utils/scan_region';
 import type { Carrier } from './carrier';

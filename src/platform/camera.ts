@@ -8,13 +8,6 @@ export interface CameraDescription {
 
 export type FlashMode = 'off' | 'torch';
 
-export interface CameraOptions {
-  /** The high preset: the 1280 × 720 class. */
-  resolution: 'high';
-  audio: false;
-  format: 'jpeg';
-}
-
 /** One opened camera. Nothing opens until `initialize`; after `release` it is not used again. */
 export interface CameraController {
   initialize(): Promise<void>;
@@ -29,7 +22,8 @@ export interface CameraController {
 
 export interface CameraPlatform {
   availableCameras(): Promise<CameraDescription[]>;
-  create(camera: CameraDescription, options: CameraOptions): CameraController;
+  /** Every camera opens at the high preset (the 1280 × 720 class), without audio, taking JPEG pictures. */
+  create(camera: CameraDescription): CameraController;
 }
 
 const SIZE = { width: 1280, height: 720 };

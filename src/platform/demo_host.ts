@@ -1,6 +1,5 @@
 import type { HostHandler } from './method_channel';
-import { MissingPluginException } from './platform_errors';
-import { DIALER_CHANNEL } from './dialer_host';
+import { dialerHandler } from './dialer_methods';
 
 const REPLIES = [
   'Recharge successful. Your new balance is US$ 12.50.',
@@ -17,24 +16,17 @@ const REPLY_DELAY_MS = 1200;
  */
 export function demoDialerHost(delayMs = REPLY_DELAY_MS): HostHandler {
   let sent = 0;
-  return async (method) => {
-    switch (method) {
-      case 'ussd':
-        await new Promise((resolve) => setTimeout(resolve, delayMs));
-        return { status: 'success', message: REPLIES[sent++ % REPLIES.length] };
-      case 'sims':
-        return [
-          { id: 1, slot: 0, name: 'Demo SIM 1' },
-          { id: 2, slot: 1, name: 'Demo SIM 2' },
-        ];
-      case 'requestPermissions':
-        return true;
-      case 'directCall':
-        return true;
-      case 'secure':
-        return null;
-      default:
-        throw new MissingPluginException(method, DIALER_CHANNEL);
-    }
-  };
+  return dialerHandler({
+    ussd: async () => {
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return { status: 'success', message: REPLIES[sent++ % REPLIES.length] };
+    },
+    sims: async () => [
+      { id: 1, slot: 0, name: 'Demo SIM 1' },
+      { id: 2, slot: 1, name: 'Demo SIM 2' },
+    ],
+    requestPermissions: async () => true,
+    directCall: async () => true,
+    secure: async () => null,
+  });
 }

@@ -1,4 +1,5 @@
-import { browserDialerHost, DIALER_CHANNEL } from './dialer_host';
+import { browserDialerHost } from './dialer_host';
+import { DIALER_CHANNEL } from './dialer_methods';
 import { MissingPluginException } from './platform_errors';
 
 export { MissingPluginException, PlatformException } from './platform_errors';

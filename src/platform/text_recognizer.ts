@@ -1,15 +1,9 @@
+import type { Box } from '../models/geometry';
 import { errorText } from '../utils/text';
 
-export interface RecognizedBox {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
 export interface RecognizedLine {
-  text: string;
-  box: RecognizedBox;
+  readonly text: string;
+  readonly box: Box;
 }
 
 /** A recognizer's answer for one picture: blocks of lines, in reading order. */
@@ -21,6 +15,8 @@ export interface RecognizedText {
 export interface TextRecognizer {
   recognize(picture: Uint8Array): Promise<RecognizedText>;
   close(): void;
+  /** Settles once the recognizer has loaded (or failed to); absent when it is ready at once. */
+  readonly ready?: Promise<void>;
 }
 
 export type TextRecognizerFactory = () => TextRecognizer;
@@ -46,6 +42,10 @@ const onDevice: TextRecognizerFactory = () => {
       closed = true;
       loading.then((recognizer) => recognizer.close(), () => {});
     },
+    ready: loading.then(
+      () => undefined,
+      () => undefined,
+    ),
   };
 };
 

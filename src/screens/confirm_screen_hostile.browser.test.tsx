@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Carrier } from '../models/carrier';
 import { HistoryService } from '../services/history_service';
-import { mountScreen, scriptHost, unmountCurrent } from '../test/app_harness';
+import { mountScreen, unmountCurrent } from '../test/app_harness';
+import { scriptHost } from '../test/host_script';
 import { ConfirmScreen } from './confirm_screen';
 
 const econet = Carrier.byId('econet')!;

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { Carrier } from '../models/carrier';
 import { ScanDiagnostics } from '../models/scan_diagnostics';
 import { setClipboard } from '../platform/clipboard';
-import { OcrLine, OcrResult } from '../services/ocr_service';
+import { OcrLine, OcrResult } from '../models/ocr_result';
 import { mountScreen, unmountCurrent } from '../test/app_harness';
 import { PinCandidate } from '../utils/pin_extractor';
 import { DiagnosticsScreen } from './diagnostics_screen';

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Carrier } from '../models/carrier';
 import { RechargeResult, RechargeStatus } from '../services/recharge_service';
-import { mountScreen, scriptHost, unmountCurrent } from '../test/app_harness';
+import { mountScreen, unmountCurrent } from '../test/app_harness';
+import { scriptHost } from '../test/host_script';
 import { ResultScreen } from './result_screen';
 
 const econet = Carrier.byId('econet')!;

@@ -5,7 +5,8 @@ import { setAppLifecycle, type AppLifecycleListener } from '../platform/app_life
 import { setCameraPlatform } from '../platform/camera';
 import { setFileReader } from '../platform/files';
 import { setTextRecognizerFactory, type RecognizedText } from '../platform/text_recognizer';
-import { deferred, mountScreen, unmountCurrent } from '../test/app_harness';
+import { mountScreen, unmountCurrent } from '../test/app_harness';
+import { deferred } from '../test/host_script';
 import { BACK, FakeCameraPlatform, FRONT } from '../test/fake_camera';
 import { ScanScreen } from './scan_screen';
 

@@ -1,25 +1,22 @@
-import { ArrowLeft, Flashlight, FlashlightOff, ScanSearch } from 'lucide-react';
+import { ArrowLeft, Flashlight, FlashlightOff, Keyboard, ScanSearch } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Carrier } from '../models/carrier';
-import { ScanDiagnostics } from '../models/scan_diagnostics';
+import type { ScanDiagnostics } from '../models/scan_diagnostics';
 import { subscribeAppLifecycle } from '../platform/app_lifecycle';
 import { cameraPlatform, type CameraController } from '../platform/camera';
 import { Haptics } from '../services/haptics';
-import { OcrService, type OcrResult } from '../services/ocr_service';
-import { AppColors, css } from '../theme/app_theme';
-import { IconButton, ProgressIndicator } from '../ui/controls';
-import { useMessenger } from '../ui/messenger';
+import { OcrService } from '../services/ocr_service';
+import { PICTURES, runScan } from '../services/scan_flow';
+import { AppColors, css, rem } from '../theme/app_theme';
+import { IconButton, OutlinedButton, ProgressIndicator } from '../ui/controls';
+import { useMessageBarClearance, useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useScreenState } from '../ui/screen_state';
-import { useStillShown } from '../ui/still_shown';
-import { PinExtractor } from '../utils/pin_extractor';
+import { useShownSignal, useStillShown } from '../ui/still_shown';
 import { errorText } from '../utils/text';
 import { ScanOverlay } from '../widgets/scan_overlay';
 import { ConfirmScreen } from './confirm_screen';
 import { DiagnosticsScreen } from './diagnostics_screen';
-
-const PICTURES = 3;
-const PAUSE_MS = 110;
 
 interface ScanState {
   camera: CameraController | null;
@@ -28,15 +25,21 @@ interface ScanState {
   progress: number;
   error: string | null;
   lastScan: ScanDiagnostics | null;
+  /** The last scan found no numbers: typing the PIN is offered until the next one. */
+  nothingFound: boolean;
+  /** This screen's recognizer has loaded; before that a first scan waits for it. */
+  readerReady: boolean;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const SHUTTER_BOTTOM = 46;
+const SHUTTER_SIZE = 78;
 
 /** The camera view: one tap takes three pictures, reads them and proposes the PIN. */
 export function ScanScreen({ carrier }: { carrier: Carrier }) {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const stillShown = useStillShown();
+  const shownSignal = useShownSignal();
   const [ocr] = useState(() => new OcrService());
   const [state, update, read] = useScreenState<ScanState>(() => ({
     camera: null,
@@ -45,11 +48,15 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
     progress: 0,
     error: null,
     lastScan: null,
+    nothingFound: false,
+    readerReady: false,
   }));
+  // Bars sit above the shutter and what stands over it, never on them.
+  const controls = useRef<HTMLDivElement>(null);
+  const [controlsHeight, setControlsHeight] = useState(SHUTTER_SIZE);
+  useMessageBarClearance(SHUTTER_BOTTOM + controlsHeight);
   // Set by an inactive notification that released the camera, until the set-up after it.
   const releasedInBackground = useRef(false);
-  // The report offer has no time-out; it goes with this screen.
-  const reportOffer = useRef<number | null>(null);
 
   const _setup = async () => {
     let camera: CameraController | null = null;
@@ -60,7 +67,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
         return;
       }
       const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
-      camera = cameraPlatform().create(chosen, { resolution: 'high', audio: false, format: 'jpeg' });
+      camera = cameraPlatform().create(chosen);
       await camera.initialize();
       await camera.setFlashMode('off');
     } catch (error) {
@@ -83,39 +90,32 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
   const _capture = async () => {
     const { camera, busy } = read();
     if (!camera || !camera.isReady || busy) return;
-    update({ busy: true, progress: 0 });
+    update({ busy: true, progress: 0, nothingFound: false });
     try {
-      await Haptics.press();
-      const frames: OcrResult[] = [];
-      for (let picture = 1; picture <= PICTURES; picture++) {
-        // A camera released in the background meanwhile fails here, which ends the scan.
-        const path = await camera.takePicture();
-        frames.push(await ocr.recognizeFile(path));
-        if (!stillShown()) return;
-        update({ progress: picture });
-        if (picture < PICTURES) await pause(PAUSE_MS);
-      }
-      const candidates = PinExtractor.consensus(frames, carrier.pinLengths);
-      const ranked = PinExtractor.consensus(frames, carrier.pinLengths, { prune: false });
+      const next = await runScan({
+        carrier,
+        takePicture: () => camera.takePicture(),
+        recognize: (path) => ocr.recognizeFile(path),
+        signal: shownSignal,
+        onProgress: (progress) => update({ progress }),
+        onScanned: (lastScan) => update({ lastScan }),
+      });
       if (!stillShown()) return;
-      const diagnostics = new ScanDiagnostics(carrier, frames, ranked);
-      update({ lastScan: diagnostics });
-      if (candidates.length > 0) {
-        await Haptics.found();
-        if (!stillShown()) return;
-        await navigator.push(<ConfirmScreen carrier={carrier} candidates={candidates.map((c) => c.digits)} />);
-      } else {
-        await Haptics.failed();
-        if (!stillShown()) return;
-        reportOffer.current = messenger.show('No numbers found in the brackets.', {
-          duration: null,
-          action: { label: 'Report', onPress: () => _openDiagnostics(diagnostics) },
-        });
+      switch (next.kind) {
+        case 'confirm':
+          await navigator.push(<ConfirmScreen carrier={carrier} candidates={next.pins} />);
+          break;
+        case 'nothingFound':
+          update({ nothingFound: true });
+          messenger.show('No numbers found in the brackets.', {
+            duration: null,
+            action: { label: 'Report', onPress: () => _openDiagnostics(next.diagnostics) },
+          });
+          break;
+        case 'failed':
+          messenger.show(next.message);
+          break;
       }
-    } catch (error) {
-      if (!stillShown()) return;
-      await Haptics.failed();
-      if (stillShown()) messenger.show('Scan failed: ' + errorText(error));
     } finally {
       if (stillShown()) update({ busy: false });
     }
@@ -136,8 +136,25 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
     }
   };
 
+  const _typeInstead = () => {
+    void Haptics.select();
+    void navigator.push(<ConfirmScreen carrier={carrier} candidates={[]} />);
+  };
+
+  const cameraShown = state.camera !== null && state.error === null;
+  useEffect(() => {
+    const el = controls.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => setControlsHeight(el.getBoundingClientRect().height));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [cameraShown]);
+
   useEffect(() => {
     void _setup();
+    void ocr.ready.then(() => {
+      if (stillShown()) update({ readerReady: true });
+    });
     const unsubscribe = subscribeAppLifecycle((lifecycle) => {
       const camera = read().camera;
       if (lifecycle === 'inactive') {
@@ -156,28 +173,37 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
       unsubscribe();
       void read().camera?.release();
       ocr.dispose();
-      if (reportOffer.current !== null) messenger.hide(reportOffer.current);
     };
     // Opening and closing the screen: once each.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const hint = state.busy ? `Reading ${state.progress} of ${PICTURES}` : 'Line the numbers up inside the brackets';
+  const typeInstead = (
+    <OutlinedButton height={44} icon={<Keyboard size={18} aria-hidden="true" />} onClick={_typeInstead}>
+      Type the PIN instead
+    </OutlinedButton>
+  );
 
   return (
     <div style={{ position: 'relative', height: '100%', background: '#000', overflow: 'hidden' }}>
       <div style={{ position: 'absolute', inset: 0 }}>
         {state.error !== null ? (
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 28 }}>
+          <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 20, padding: 28 }}>
             <p style={{ margin: 0, color: css(AppColors.secondary), textAlign: 'center' }}>{state.error}</p>
+            <div style={{ width: '100%', maxWidth: 320 }}>{typeInstead}</div>
           </div>
         ) : state.camera && state.camera.isReady ? (
           <>
             <CameraView camera={state.camera} />
             <ScanOverlay color={carrier.primary} />
-            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 46, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <div role="status" style={{ color: 'rgb(255 255 255 / 0.85)', fontSize: 13.5 }}>
+            <div ref={controls} style={{ position: 'absolute', left: 0, right: 0, bottom: SHUTTER_BOTTOM, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 16px' }}>
+              {state.nothingFound && !state.busy && <div style={{ width: '100%', maxWidth: 320, marginBottom: 16, background: 'rgb(0 0 0 / 0.5)', borderRadius: 14 }}>{typeInstead}</div>}
+              <div role="status" style={{ color: 'rgb(255 255 255 / 0.85)', fontSize: rem(13.5), textAlign: 'center' }}>
                 {hint}
+                {state.busy && !state.readerReady && (
+                  <div style={{ marginTop: 4, fontSize: rem(12.5), color: 'rgb(255 255 255 / 0.7)' }}>Getting the reader ready…</div>
+                )}
               </div>
               <div style={{ height: 22 }} />
               <ShutterButton color={carrier.primary} busy={state.busy} onTap={() => void _capture()} />
@@ -193,7 +219,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
         <IconButton label="Back" onClick={() => navigator.back()}>
           <ArrowLeft size={24} color={css(AppColors.text)} />
         </IconButton>
-        <h1 style={{ display: 'flex', alignItems: 'center', gap: 9, fontSize: 16, fontWeight: 600 }}>
+        <h1 style={{ display: 'flex', alignItems: 'center', gap: 9, fontSize: rem(16), fontWeight: 600 }}>
           <span aria-hidden="true" style={{ width: 9, height: 9, borderRadius: 2, background: css(carrier.primary), flex: 'none' }} />
           {carrier.name + ' card'}
         </h1>
@@ -220,7 +246,7 @@ function CameraView({ camera }: { camera: CameraController }) {
 }
 
 function ShutterButton({ color, busy, onTap }: { color: number; busy: boolean; onTap: () => void }) {
-  const size = busy ? 68 : 78;
+  const size = busy ? 68 : SHUTTER_SIZE;
   return (
     <button
       type="button"

@@ -1,4 +1,4 @@
-import { DIALER_CHANNEL } from '../platform/dialer_host';
+import { DIALER_CHANNEL, DialerMethod } from '../platform/dialer_methods';
 import { MethodChannel, PlatformException, type ChannelValue } from '../platform/method_channel';
 import { canLaunch, launch } from '../platform/url_launcher';
 
@@ -42,7 +42,7 @@ export const DialerService = {
   async dial(code: string): Promise<DialResult> {
     let answer: ChannelValue;
     try {
-      answer = await channel.invokeMethod('directCall', { code });
+      answer = await channel.invokeMethod(DialerMethod.directCall, { code });
     } catch (error) {
       if (!(error instanceof PlatformException)) throw error;
       answer = false;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setFileReader } from '../platform/files';
 import type { RecognizedLine, RecognizedText, TextRecognizer } from '../platform/text_recognizer';
-import { OcrLine, OcrService } from './ocr_service';
+import { OcrLine } from '../models/ocr_result';
+import { OcrService } from './ocr_service';
 
 /** PNG signature and IHDR chunk: all a size reader needs. */
 function png(width: number, height: number): Uint8Array {

@@ -1,44 +1,8 @@
 import { imageSize } from 'image-size';
 import { readFileBytes } from '../platform/files';
 import { createTextRecognizer, type TextRecognizer } from '../platform/text_recognizer';
-
-export interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** One recognized line with its pixel box (y grows downwards). */
-export class OcrLine {
-  constructor(
-    readonly text: string,
-    readonly box: Box,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The box's vertical centre as a fraction of the picture height; 0.5 when the height is unusable. */
-  centerY(height: number): number {
-    if (!(height > 0)) return 0.5;
-    return (this.box.top + (this.box.bottom - this.box.top) / 2) / height;
-  }
-}
-
-/** One picture's reading: its lines in recognition order and the size their boxes refer to. */
-export class OcrResult {
-  constructor(
-    readonly lines: readonly OcrLine[],
-    readonly imageSize: Size,
-  ) {
-    Object.freeze(this);
-  }
-}
+import type { Size } from '../models/geometry';
+import { OcrLine, OcrResult } from '../models/ocr_result';
 
 // Boxes may reach slightly past the decoded height and still belong to the unrotated picture.
 const ORIENTATION_ALLOWANCE = 1.02;
@@ -51,16 +15,18 @@ export class OcrService {
     this.recognizer = recognizer;
   }
 
+  /** Settles once the recognizer has loaded: until then a first picture waits for it. */
+  get ready(): Promise<void> {
+    return this.recognizer.ready ?? Promise.resolve();
+  }
+
   /** Recognizer errors reach the caller unchanged. */
   async recognizeFile(path: string): Promise<OcrResult> {
     const bytes = await readFileBytes(path);
     const answer = await this.recognizer.recognize(bytes);
     const lines: OcrLine[] = [];
     for (const block of answer.blocks) {
-      for (const line of block.lines) {
-        const { left, top, right, bottom } = line.box;
-        lines.push(new OcrLine(line.text, { left, top, right, bottom }));
-      }
+      for (const line of block.lines) lines.push(new OcrLine(line.text, line.box));
     }
     return new OcrResult(Object.freeze(lines), await OcrService._sizeOf(path, lines));
   }

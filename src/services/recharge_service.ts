@@ -1,4 +1,4 @@
-import { DIALER_CHANNEL } from '../platform/dialer_host';
+import { DIALER_CHANNEL, DialerMethod } from '../platform/dialer_methods';
 import { MethodChannel, PlatformException } from '../platform/method_channel';
 import { DataFormatError, isDataRecord, optionalInteger, optionalString, type DataRecord } from '../utils/data_fields';
 import { errorText } from '../utils/text';
@@ -61,7 +61,7 @@ function failureMessage(error: unknown): string | null {
 export const RechargeService = {
   async send(code: string, subId: number | null): Promise<RechargeResult> {
     try {
-      const answer = await channel.invokeMethod('ussd', { code, subId: subId ?? -1 });
+      const answer = await channel.invokeMethod(DialerMethod.ussd, { code, subId: subId ?? -1 });
       if (answer === null) return new RechargeResult(RechargeStatus.error);
       if (!isDataRecord(answer)) throw new DataFormatError('the answer', 'a map', answer);
       const status = optionalString(answer, 'status') ?? 'error';
@@ -87,7 +87,7 @@ export const RechargeService = {
   /** The phone's SIMs in the host's order; any malformed item drops the whole list. */
   async sims(): Promise<SimInfo[]> {
     try {
-      const answer = await channel.invokeMethod('sims');
+      const answer = await channel.invokeMethod(DialerMethod.sims);
       if (answer === null) return [];
       if (!Array.isArray(answer)) return [];
       return answer.flatMap((item) => (isDataRecord(item) ? [SimInfo.fromMap(item)] : []));
@@ -98,7 +98,7 @@ export const RechargeService = {
 
   async requestPermissions(): Promise<boolean> {
     try {
-      return (await channel.invokeMethod('requestPermissions')) === true;
+      return (await channel.invokeMethod(DialerMethod.requestPermissions)) === true;
     } catch {
       return false;
     }

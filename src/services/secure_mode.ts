@@ -1,4 +1,4 @@
-import { DIALER_CHANNEL } from '../platform/dialer_host';
+import { DIALER_CHANNEL, DialerMethod } from '../platform/dialer_methods';
 import { MethodChannel } from '../platform/method_channel';
 
 const channel = new MethodChannel(DIALER_CHANNEL);
@@ -9,7 +9,7 @@ let depth = 0;
 
 async function setSecure(on: boolean): Promise<void> {
   try {
-    await channel.invokeMethod('secure', { on });
+    await channel.invokeMethod(DialerMethod.secure, { on });
   } catch {
     // The count keeps its new value either way.
   }

@@ -2,25 +2,14 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppShell, ZelvoroApp } from '../main';
 import { setClipboard } from '../platform/clipboard';
-import { setHapticFeedback, type HapticFeedback } from '../platform/haptic_feedback';
+import { setHapticFeedback } from '../platform/haptic_feedback';
 import { setUrlLauncher } from '../platform/url_launcher';
-import { browserDialerHost, DIALER_CHANNEL } from '../platform/dialer_host';
-import { resetHostHandlers, setHostHandler, type ChannelValue } from '../platform/method_channel';
+import { resetHostHandlers } from '../platform/method_channel';
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { HistoryService } from '../services/history_service';
 import { SettingsService } from '../services/settings_service';
 import { memoryHistoryBinding, type NavigatorController } from '../ui/navigator';
-
-export type HapticKind = keyof HapticFeedback;
-
-/** Records every feedback the app issues, in order. */
-export class HapticRecorder implements HapticFeedback {
-  readonly calls: HapticKind[] = [];
-  selectionClick = async () => void this.calls.push('selectionClick');
-  lightImpact = async () => void this.calls.push('lightImpact');
-  mediumImpact = async () => void this.calls.push('mediumImpact');
-  heavyImpact = async () => void this.calls.push('heavyImpact');
-}
+import { HapticRecorder } from './host_script';
 
 export interface Mounted {
   navigator: NavigatorController;
@@ -88,35 +77,19 @@ export function unmountCurrent(): void {
   setClipboard(null);
 }
 
+/**
+ * Lets every step already waiting on a settled answer run, and the page draw what they changed.
+ * After a test resolves its own held answer, this is when a wrong reaction to it would show.
+ */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void> {
   const start = performance.now();
   while (!condition()) {
     if (performance.now() - start > timeoutMs) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-}
-
-export interface HostCall {
-  method: string;
-  args: unknown;
-}
-
-type HostAnswers = Partial<Record<'ussd' | 'sims' | 'requestPermissions' | 'directCall' | 'secure', (args: ChannelValue) => unknown>>;
-
-/** Scripts the phone host: each method answers as given, the rest as a plain browser would. */
-export function scriptHost(answers: HostAnswers): HostCall[] {
-  const calls: HostCall[] = [];
-  setHostHandler(DIALER_CHANNEL, async (method, args) => {
-    calls.push({ method, args });
-    const answer = answers[method as keyof HostAnswers];
-    return answer ? answer(args) : browserDialerHost(method);
-  });
-  return calls;
-}
-
-/** A promise with its resolve, for holding a step open. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }

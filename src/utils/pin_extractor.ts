@@ -1,4 +1,5 @@
-import type { OcrResult } from '../services/ocr_service';
+import { clamp } from '../models/geometry';
+import type { OcrResult } from '../models/ocr_result';
 import { ScanRegion } from './scan_region';
 
 /** One candidate PIN with its best single-picture score and the pictures that read it. */
@@ -45,8 +46,6 @@ const PRUNED_SIZE = 4;
 
 let metaMarker: RegExp | null = null;
 
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-
 /** Turns the readings of a card's pictures into ranked candidate PINs. Pure: same frames, same list. */
 export class PinExtractor {
   /** Serial, batch and expiry words that mark a line as not the PIN. Compiled once. */
@@ -82,8 +81,7 @@ export class PinExtractor {
     for (const line of scored) {
       const boxHeight = line.box.bottom - line.box.top;
       const h = height > 0 ? boxHeight / height : 0;
-      const cy = height > 0 ? (line.box.top + boxHeight / 2) / height : 0.5;
-      const d = Math.abs(cy - ScanRegion.center);
+      const d = Math.abs(line.centerY(height) - ScanRegion.center);
       const marked = PinExtractor._metaMarker.test(line.text);
 
       for (const run of PinExtractor._runsIn(line.text)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OcrLine } from '../services/ocr_service';
+import { OcrLine } from '../models/ocr_result';
 import { ScanRegion } from './scan_region';
 
 describe('OcrLine.centerY', () => {

@@ -1,11 +1,7 @@
-import { clamp, resampleInto, type Rect, type RgbaImage } from './image';
+import { clamp, sameRow, type Box, type Size } from '../../models/geometry';
+import { resampleInto, type RgbaImage } from './image';
 
 const DET_NORM = { mean: [0.485, 0.456, 0.406], std: [0.229, 0.224, 0.225] } as const;
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
 
 /**
  * The detector's input size: the picture shrunk so its longer side is at most `limitSide` (never
@@ -56,7 +52,7 @@ export function findTextBoxes(
   mapSize: Size,
   picture: Size,
   options: DbOptions = DEFAULT_DB,
-): Rect[] {
+): Box[] {
   const regions = textRegions(map, mapSize, options);
   for (const a of regions) {
     for (const b of regions) {
@@ -77,18 +73,13 @@ export function findTextBoxes(
   }));
 }
 
-const height = (r: Rect) => r.bottom - r.top;
+const height = (r: Box) => r.bottom - r.top;
 
-interface MutableRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
+type MutableBox = { -readonly [K in keyof Box]: number };
 
 interface Region {
-  readonly core: Rect;
-  readonly box: MutableRect;
+  readonly core: Box;
+  readonly box: MutableBox;
 }
 
 /** The map's text regions that pass the size and score checks, in map pixels. */
@@ -179,10 +170,4 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
     });
   }
   return regions;
-}
-
-/** Whether two rectangles' vertical extents overlap by more than half the smaller height. */
-export function sameRow(a: Rect, b: Rect): boolean {
-  const overlap = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-  return overlap > 0.5 * Math.min(a.bottom - a.top, b.bottom - b.top);
 }

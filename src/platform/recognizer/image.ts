@@ -1,3 +1,5 @@
+import { clamp, type Box } from '../../models/geometry';
+
 /** Decoded pixels, four bytes (RGBA) a pixel, rows top to bottom. */
 export interface RgbaImage {
   readonly data: Uint8ClampedArray | Uint8Array;
@@ -5,13 +7,6 @@ export interface RgbaImage {
   readonly height: number;
 }
 
-/** A rectangle in pixels; right and bottom are exclusive edges, fractions allowed. */
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 /** Per-channel normalisation, in the models' channel order (blue, green, red: they were trained on BGR). */
 export interface Normalisation {
@@ -35,7 +30,7 @@ export interface TensorTarget {
  */
 export function resampleInto(
   image: RgbaImage,
-  source: Rect,
+  source: Box,
   width: number,
   height: number,
   target: TensorTarget,
@@ -90,5 +85,3 @@ export function resampleInto(
     }
   }
 }
-
-export const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));

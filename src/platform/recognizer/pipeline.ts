@@ -1,3 +1,4 @@
+import type { Box } from '../../models/geometry';
 import type { RecognizedLine } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, type DbOptions } from './detection';
 import type { RgbaImage } from './image';
@@ -56,7 +57,7 @@ function allowedFor(dictionary: readonly string[]): Uint8Array {
   return allowed;
 }
 
-const roundBox = (box: { left: number; top: number; right: number; bottom: number }) => ({
+const roundBox = (box: Box): Box => ({
   left: Math.round(box.left),
   top: Math.round(box.top),
   right: Math.round(box.right),

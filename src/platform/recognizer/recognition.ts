@@ -1,4 +1,5 @@
-import { resampleInto, type Rect, type RgbaImage } from './image';
+import type { Box } from '../../models/geometry';
+import { resampleInto, type RgbaImage } from './image';
 
 /** The recogniser's fixed input height. */
 export const REC_HEIGHT = 48;
@@ -13,7 +14,7 @@ export interface RecognitionBatch {
 }
 
 /** Width a crop takes once scaled to the recogniser's height, keeping its aspect ratio. */
-export function cropWidth(box: Rect): number {
+export function cropWidth(box: Box): number {
   const w = box.right - box.left;
   const h = box.bottom - box.top;
   return Math.max(1, Math.round((REC_HEIGHT * w) / h));
@@ -37,7 +38,7 @@ export const DEFAULT_BATCHES: BatchOptions = { size: 8, spread: 1.25 };
  */
 export function recognitionBatches(
   image: RgbaImage,
-  boxes: readonly Rect[],
+  boxes: readonly Box[],
   options: BatchOptions = DEFAULT_BATCHES,
 ): RecognitionBatch[] {
   const widths = boxes.map(cropWidth);
