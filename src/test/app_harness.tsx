@@ -77,6 +77,15 @@ export function unmountCurrent(): void {
   setClipboard(null);
 }
 
+/**
+ * Lets every step already waiting on a settled answer run, and the page draw what they changed.
+ * After a test resolves its own held answer, this is when a wrong reaction to it would show.
+ */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 export async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void> {
   const start = performance.now();
   while (!condition()) {
