@@ -17,11 +17,12 @@ export const TARGET_SDK = 29;
 const tools = [
   { name: 'aapt', pkg: 'aapt', present: () => onPath('aapt') },
   { name: 'framework-res.apk', pkg: 'android-framework-res', present: () => existsSync(FRAMEWORK_RES) },
-  { name: 'smali', pkg: 'smali', present: () => onPath('smali') },
+  { name: 'smali', pkg: 'libsmali-java', present: () => onPath('smali') },
   { name: 'zipalign', pkg: 'zipalign', present: () => onPath('zipalign') },
   { name: 'apksigner', pkg: 'apksigner', present: () => onPath('apksigner') },
   { name: 'keytool', pkg: 'openjdk-17-jre-headless', present: () => onPath('keytool') },
   { name: 'dexdump', pkg: 'dexdump', present: () => onPath('dexdump') },
+  { name: 'unzip', pkg: 'unzip', present: () => onPath('unzip') },
 ];
 
 /** The Debian packages to install for the Android build, in `apt-get install` order. */
@@ -206,6 +207,11 @@ export function buildApk({ out = join(repo, 'dist-android', 'zelvoro.apk'), log 
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  if (process.argv[2] === '--packages') {
+    // For .ci/run: the packages to install.
+    console.log(ANDROID_PACKAGES.join(' '));
+    process.exit(0);
+  }
   try {
     const apk = buildApk({ log: (line) => console.log(`• ${line}`) });
     console.log(`Built ${apk}`);
