@@ -28,6 +28,7 @@ export function logoUrl(asset: string): string {
  */
 const ZONES = {
   wordmark: [0, 0.4],
+  subtitle: [0.15, 0.4],
   typeButton: [0.4, 0.7],
   pill: [0.35, 0.8],
   scan: [0.7, 1],
@@ -53,12 +54,13 @@ export function cardInks(carrier: Carrier) {
   const pillBackgrounds = zoneColors(carrier, 'pill').map((under) => blend(pillFill, pillOpacity, under));
   const wordmark = zoneColors(carrier, 'wordmark');
   const name = inkOn(wordmark, carrier.onPrimary, LARGE_CONTRAST, carrier.primary);
-  const subtitle = inkOn(wordmark, carrier.onPrimary, TEXT_CONTRAST, carrier.primary);
+  const underSubtitle = zoneColors(carrier, 'subtitle');
+  const subtitle = inkOn(underSubtitle, carrier.onPrimary, TEXT_CONTRAST, carrier.primary);
   const typeButton = zoneColors(carrier, 'typeButton');
   const keys = inkOn(typeButton, carrier.onPrimary, LARGE_CONTRAST, carrier.primary);
   return {
     name: css(name),
-    subtitle: faded(subtitle, 0.85, wordmark, TEXT_CONTRAST),
+    subtitle: faded(subtitle, 0.85, underSubtitle, TEXT_CONTRAST),
     keys: faded(keys, 0.75, typeButton, LARGE_CONTRAST),
     /** The type button's focus ring sits on the card, so it takes the icon's ink. */
     keysRing: css(keys),
