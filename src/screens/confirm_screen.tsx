@@ -221,6 +221,8 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
                   style={{
                     ...mono(13, { spacing: 1 }),
                     minHeight: 44,
+                    maxWidth: '100%',
+                    overflowWrap: 'anywhere',
                     padding: '8px 12px',
                     borderRadius: 8,
                     background: css(AppColors.surface),

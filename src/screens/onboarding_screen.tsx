@@ -140,11 +140,12 @@ function _NetworksArt() {
             style={{
               minHeight: rem(58),
               borderRadius: 13,
-              padding: '0 16px 0 18px',
+              padding: '8px 16px 8px 18px',
               display: 'flex',
+              flexWrap: 'wrap',
               alignItems: 'center',
               justifyContent: 'space-between',
-              gap: 12,
+              gap: '4px 12px',
               background: `linear-gradient(to bottom right, ${css(g0)}, ${css(g1)}, ${css(g2)})`,
             }}
           >
