@@ -130,7 +130,7 @@ class BrowserCamera implements CameraController {
   }
 }
 
-export const browserCameraPlatform = {
+const browserCameraPlatform = {
   async availableCameras(): Promise<CameraDescription[]> {
     const devices = mediaDevices();
     let inputs = (await devices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
