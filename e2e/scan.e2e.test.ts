@@ -39,7 +39,7 @@ async function openScan(cameraArgs: string[]) {
   const page = await context.newPage();
   watches.push(await watchPage(page, app.base));
   await page.goto(app.base);
-  await page.getByRole('button', { name: 'Scan a Econet card' }).click();
+  await page.getByRole('button', { name: 'Scan an Econet card' }).click();
   return page;
 }
 

@@ -21,7 +21,7 @@ async function start(prefs: Record<string, PreferenceValue>) {
 }
 
 const cardOrder = () =>
-  [...document.querySelectorAll('button[aria-label^="Scan a "]')].map((b) => b.getAttribute('aria-label'));
+  [...document.querySelectorAll('button[aria-label^="Scan "]')].map((b) => b.getAttribute('aria-label'));
 
 afterEach(() => {
   setStatusBar(null);
@@ -41,7 +41,7 @@ describe('start-up', () => {
   it('opens on the network picker once the introduction was seen', async () => {
     await start({ onboarding_seen_v1: true, default_carrier_id: 'mtn' });
     await expect.element(page.getByRole('heading', { name: 'Zelvoro' })).toBeVisible();
-    await expect.poll(cardOrder).toEqual(['Scan a MTN card', 'Scan a Econet card', 'Scan a NetOne card', 'Scan a Vodacom card']);
+    await expect.poll(cardOrder).toEqual(['Scan an MTN card', 'Scan an Econet card', 'Scan a NetOne card', 'Scan a Vodacom card']);
   });
 
   it('gives no feedback at all when vibration is stored off', async () => {
@@ -56,7 +56,7 @@ describe('start-up', () => {
     { haptics_enabled: false, default_carrier_id: true },
   ])('falls back on both settings when one is stored with the wrong type: %j', async (settings) => {
     const haptics = await start({ onboarding_seen_v1: true, ...settings });
-    await expect.poll(cardOrder).toEqual(['Scan a Econet card', 'Scan a NetOne card', 'Scan a MTN card', 'Scan a Vodacom card']);
+    await expect.poll(cardOrder).toEqual(['Scan an Econet card', 'Scan a NetOne card', 'Scan an MTN card', 'Scan a Vodacom card']);
     await page.getByRole('button', { name: 'Zimbabwe' }).click();
     await expect.poll(() => haptics.calls).toEqual(['selectionClick']);
   });

@@ -33,7 +33,7 @@ export function AppShell({ root, history, onNavigator }: AppShellProps) {
   return (
     <div className="z-app" style={{ ...theme.cssVariables, background: 'var(--color-background)' }}>
       <HomeScreenContext.Provider value={homeScreen}>
-        <MessengerProvider>
+        <MessengerProvider navigator={navigator}>
           <NavigatorView navigator={navigator} />
         </MessengerProvider>
       </HomeScreenContext.Provider>

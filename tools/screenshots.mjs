@@ -97,7 +97,7 @@ try {
       await page.getByText('Already used').waitFor();
       await shot('13-confirm-used-before');
       await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('button', { name: 'Scan a Econet card' }).click();
+      await page.getByRole('button', { name: 'Scan an Econet card' }).click();
       await page.getByRole('button', { name: 'Scan the card' }).waitFor();
       await shot('14-scan');
       await page.getByRole('button', { name: 'Scan the card' }).click();

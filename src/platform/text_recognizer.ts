@@ -1,4 +1,5 @@
 import type { Box } from '../models/geometry';
+import { errorText } from '../utils/text';
 
 export interface RecognizedLine {
   readonly text: string;
@@ -14,6 +15,8 @@ export interface RecognizedText {
 export interface TextRecognizer {
   recognize(picture: Uint8Array): Promise<RecognizedText>;
   close(): void;
+  /** Settles once the recognizer has loaded (or failed to); absent when it is ready at once. */
+  readonly ready?: Promise<void>;
 }
 
 export type TextRecognizerFactory = () => TextRecognizer;
@@ -25,7 +28,8 @@ const onDevice: TextRecognizerFactory = () => {
   const loading = import('./recognizer/paddle_recognizer')
     .then(({ createPaddleRecognizer }) => createPaddleRecognizer())
     .catch((error: unknown) => {
-      const detail = error instanceof Error && error.message ? `: ${error.message}` : '';
+      const message = errorText(error);
+      const detail = message ? `: ${message}` : '';
       throw new Error(`Text recognition could not start${detail}`, { cause: error });
     });
   loading.catch(() => {}); // reported by recognize
@@ -38,6 +42,10 @@ const onDevice: TextRecognizerFactory = () => {
       closed = true;
       loading.then((recognizer) => recognizer.close(), () => {});
     },
+    ready: loading.then(
+      () => undefined,
+      () => undefined,
+    ),
   };
 };
 

@@ -60,7 +60,7 @@ describe('confirm screen: the PIN', () => {
   it('switches between the foil and the field, and the done key closes the keyboard', async () => {
     await open([PIN]);
     await page.getByRole('button', { name: /^Recharge PIN/ }).click();
-    await expect.element(pinField()).toHaveValue(PIN);
+    await expect.element(pinField()).toHaveValue('12345  6789  0123  4567');
     await expect.poll(() => document.activeElement === pinField().query()).toBe(true);
     await userEvent.keyboard('{Enter}');
     await expect.element(page.getByTestId('foil-digits')).toBeVisible();
@@ -73,9 +73,26 @@ describe('confirm screen: the PIN', () => {
     await userEvent.keyboard('12a3');
     await expect.element(pinField()).toHaveValue('123');
     await userEvent.fill(pinField(), '4567-8901 2345.6789');
-    await expect.element(pinField()).toHaveValue('456789012345' + '6789');
+    await expect.element(pinField()).toHaveValue('45678  9012  3456  789');
+    await expect.element(page.getByTestId('ussd')).toHaveTextContent('*121*4567890123456789#');
     await page.getByRole('button', { name: 'Clear the PIN' }).click();
     await expect.element(pinField()).toHaveValue('');
+  });
+
+  it('groups the field as the foil does and keeps the caret after the same digits across a regroup', async () => {
+    await open([]);
+    await userEvent.click(pinField());
+    await userEvent.keyboard('1234567890');
+    await expect.element(pinField()).toHaveValue('12345  6789  0');
+    const field = pinField().query() as HTMLInputElement;
+    // After "123": typing 9 shifts every later digit into the next group.
+    field.setSelectionRange(3, 3);
+    await userEvent.keyboard('9');
+    await expect.element(pinField()).toHaveValue('12394  5678  90');
+    await expect.poll(() => field.selectionStart).toBe(4);
+    await userEvent.keyboard('{Backspace}');
+    await expect.element(pinField()).toHaveValue('12345  6789  0');
+    await expect.poll(() => field.selectionStart).toBe(3);
   });
 
   it('copies the code, also for an empty PIN', async () => {

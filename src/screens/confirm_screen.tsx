@@ -1,5 +1,5 @@
-import { ArrowLeft, Camera, Check, Copy, History, Pencil, X, Zap } from 'lucide-react';
-import { useEffect, useId, useRef } from 'react';
+import { ArrowLeft, Camera, Check, Copy, History, Pencil, Zap } from 'lucide-react';
+import { useEffect, useRef } from 'react';
 import type { Carrier } from '../models/carrier';
 import type { RechargeEntry } from '../models/recharge_entry';
 import { copyText } from '../platform/clipboard';
@@ -8,17 +8,19 @@ import { HistoryService, whenLabel } from '../services/history_service';
 import { duplicateDialogText, runRecharge } from '../services/recharge_flow';
 import { RechargeService, type SimInfo } from '../services/recharge_service';
 import { SecureMode } from '../services/secure_mode';
-import { AppColors, css, eyebrow, mono } from '../theme/app_theme';
+import { AppColors, BrandInk, css, eyebrow, inkOn, mono, rem } from '../theme/app_theme';
 import { IconButton, OutlinedButton } from '../ui/controls';
 import { ConfirmDialog, showDialog } from '../ui/dialog';
 import { FitText } from '../ui/fit_text';
 import { dismissKeyboard, dismissKeyboardOnBareTap, useKeyboardInset } from '../ui/keyboard';
 import { useMessenger } from '../ui/messenger';
+import { onRadioGroupKey } from '../ui/radio_group';
 import { useNavigator } from '../ui/navigator';
 import { useScreenState } from '../ui/screen_state';
 import { useShownSignal, useStillShown } from '../ui/still_shown';
 import { onlyDigits } from '../utils/text';
 import { FoilPanel } from '../widgets/foil_panel';
+import { PinField } from '../widgets/pin_field';
 import { ResultScreen } from './result_screen';
 
 interface ConfirmScreenProps {
@@ -57,6 +59,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
   const pinText = () => read().pin.trim();
   const ussd = () => carrier.ussd(pinText());
   const primary = css(carrier.primary);
+  const ink = css(inkOn([carrier.primary], carrier.onPrimary));
 
   const _refreshDuplicate = () => {
     if (!HistoryService.loaded) return;
@@ -161,17 +164,20 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
         <IconButton label="Back" onClick={close}>
           <ArrowLeft size={24} color={css(AppColors.text)} />
         </IconButton>
-        <h1 style={{ display: 'flex', alignItems: 'center', gap: 9, fontSize: 16, fontWeight: 600 }}>
+        <h1 style={{ display: 'flex', alignItems: 'center', gap: 9, fontSize: rem(16), fontWeight: 600 }}>
           <span aria-hidden="true" style={{ width: 9, height: 9, borderRadius: 2, background: primary, flex: 'none' }} />
           {carrier.name}
         </h1>
       </header>
       <div className="z-scroll" onTouchMove={dismissKeyboard} onWheel={dismissKeyboard} style={{ padding: '8px 22px 24px' }}>
-        <h2 style={{ margin: 0, fontSize: 24, fontWeight: 800, letterSpacing: -0.5 }}>Check it against the card</h2>
+        <h2 data-screen-heading style={{ margin: 0, fontSize: rem(24), fontWeight: 800, letterSpacing: rem(-0.5) }}>
+          Check it against the card
+        </h2>
         <div style={{ height: 22 }} />
         {state.editing ? (
           <PinField
-            value={state.pin}
+            digits={state.pin}
+            leadGroup={carrier.leadGroup}
             primary={carrier.primary}
             onChange={(text) => setPin(onlyDigits(text))}
             onDone={() => void _toggleEdit()}
@@ -193,7 +199,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
         <button
           type="button"
           onClick={() => void _toggleEdit()}
-          style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color: primary, fontWeight: 600, fontSize: 14, padding: '6px 2px' }}
+          style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minHeight: 44, color: css(BrandInk.text(carrier.primary)), fontWeight: 600, fontSize: rem(14), padding: '6px 2px' }}
         >
           {state.editing ? <Check size={17} aria-hidden="true" /> : <Pencil size={17} aria-hidden="true" />}
           {state.editing ? 'Done' : 'Edit numbers'}
@@ -214,6 +220,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
                   }}
                   style={{
                     ...mono(13, { spacing: 1 }),
+                    minHeight: 44,
                     padding: '8px 12px',
                     borderRadius: 8,
                     background: css(AppColors.surface),
@@ -231,7 +238,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
             <div style={{ height: 22 }} />
             <div style={eyebrow()}>SEND FROM</div>
             <div style={{ height: 10 }} />
-            <div role="radiogroup" aria-label="Send from" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            <div role="radiogroup" aria-label="Send from" onKeyDown={onRadioGroupKey} style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
               {state.sims.map((sim, index) => {
                 const selected = sim.id === state.subId;
                 return (
@@ -240,17 +247,19 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
                     type="button"
                     role="radio"
                     aria-checked={selected}
+                    tabIndex={selected ? 0 : -1}
                     onClick={() => {
                       void Haptics.select();
                       update({ subId: sim.id });
                     }}
                     style={{
+                      minHeight: 44,
                       padding: '8px 14px',
                       borderRadius: 8,
                       fontWeight: 600,
-                      fontSize: 14,
+                      fontSize: rem(14),
                       background: selected ? css(carrier.primary, 0.22) : css(AppColors.surface),
-                      border: `1px solid ${selected ? primary : css(AppColors.outline)}`,
+                      border: `1px solid ${selected ? css(BrandInk.ring(carrier.primary)) : css(AppColors.outline)}`,
                     }}
                   >
                     {sim.label}
@@ -276,7 +285,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
             <div style={eyebrow()}>WILL SEND</div>
             <div style={{ height: 8 }} />
             <FitText>
-              <span data-testid="ussd" style={{ ...mono(21, { color: carrier.primary, weight: 700 }), userSelect: 'text' }}>
+              <span data-testid="ussd" style={{ ...mono(21, { color: BrandInk.large(carrier.primary), weight: 700 }), userSelect: 'text' }}>
                 {code}
               </span>
             </FitText>
@@ -292,12 +301,13 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
           onClick={() => void startRecharge()}
           style={{
             width: '100%',
-            height: 56,
+            minHeight: rem(56),
+            padding: '6px 12px',
             borderRadius: 14,
             background: primary,
-            color: css(carrier.onPrimary),
+            color: ink,
             fontWeight: 700,
-            fontSize: 16,
+            fontSize: rem(16),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -311,7 +321,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
                 className="z-ring"
                 role="progressbar"
                 aria-label="Sending"
-                style={{ width: 18, height: 18, border: `2px solid ${css(carrier.onPrimary, 0.3)}`, borderTopColor: css(carrier.onPrimary) }}
+                style={{ width: 18, height: 18, flex: 'none', border: `2px solid ${css(inkOn([carrier.primary], carrier.onPrimary), 0.3)}`, borderTopColor: ink }}
               />
               Waiting for the network
             </>
@@ -339,57 +349,6 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
   );
 }
 
-function PinField({
-  value,
-  primary,
-  onChange,
-  onDone,
-  onClear,
-}: {
-  value: string;
-  primary: number;
-  onChange: (text: string) => void;
-  onDone: () => void;
-  onClear: () => void;
-}) {
-  const input = useRef<HTMLInputElement>(null);
-  const id = useId();
-  // The field takes the focus, and so the keyboard, whenever it is shown.
-  useEffect(() => input.current?.focus(), []);
-  return (
-    <div style={{ position: 'relative' }}>
-      <label htmlFor={id} style={{ position: 'absolute', left: 18, top: 9, fontSize: 12, color: css(AppColors.secondary), pointerEvents: 'none' }}>
-        Recharge PIN
-      </label>
-      <input
-        ref={input}
-        id={id}
-        className="z-pin-input"
-        type="text"
-        inputMode="numeric"
-        autoComplete="off"
-        enterKeyHint="done"
-        spellCheck={false}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') {
-            e.preventDefault();
-            onDone();
-          }
-        }}
-        style={{
-          ...mono(24, { weight: 700, spacing: 3 }),
-          ['--pin-focus' as string]: css(primary),
-        }}
-      />
-      <IconButton label="Clear the PIN" onClick={onClear} style={{ position: 'absolute', right: 6, top: '50%', transform: 'translateY(-50%)' }}>
-        <X size={20} color={css(AppColors.secondary)} />
-      </IconButton>
-    </div>
-  );
-}
-
 function DuplicateBanner({ entry }: { entry: RechargeEntry }) {
   const amber = css(AppColors.warning);
   return (
@@ -407,9 +366,9 @@ function DuplicateBanner({ entry }: { entry: RechargeEntry }) {
     >
       <History size={18} color={amber} aria-hidden="true" style={{ flex: 'none', marginTop: 1 }} />
       <div>
-        <div style={{ fontSize: 14, fontWeight: 700, color: amber }}>Already used</div>
+        <div style={{ fontSize: rem(14), fontWeight: 700, color: amber }}>Already used</div>
         <div style={{ height: 3 }} />
-        <div style={{ fontSize: 12.5, lineHeight: 1.35 }}>{'You sent this card ' + whenLabel(entry.at) + '.'}</div>
+        <div style={{ fontSize: rem(12.5), lineHeight: 1.35 }}>{'You sent this card ' + whenLabel(entry.at) + '.'}</div>
       </div>
     </div>
   );

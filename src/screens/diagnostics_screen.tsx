@@ -2,7 +2,7 @@ import { Copy, Crosshair, Minus } from 'lucide-react';
 import type { ScanDiagnostics } from '../models/scan_diagnostics';
 import { copyText } from '../platform/clipboard';
 import { Haptics } from '../services/haptics';
-import { AppColors, css, eyebrow, mono } from '../theme/app_theme';
+import { AppColors, css, eyebrow, mono, rem } from '../theme/app_theme';
 import { IconButton, TitleBar } from '../ui/controls';
 import { useMessenger } from '../ui/messenger';
 import { useStillShown } from '../ui/still_shown';
@@ -31,7 +31,7 @@ export function DiagnosticsScreen({ diagnostics }: { diagnostics: ScanDiagnostic
     <div className="z-safe" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <TitleBar
         title="Scan report"
-        titleStyle={{ fontSize: 17, fontWeight: 700 }}
+        titleStyle={{ fontSize: rem(17), fontWeight: 700 }}
         actions={
           <IconButton label="Copy the whole report" onClick={() => void copyReport()}>
             <Copy size={21} color={css(AppColors.text)} />
@@ -39,7 +39,7 @@ export function DiagnosticsScreen({ diagnostics }: { diagnostics: ScanDiagnostic
         }
       />
       <div className="z-scroll" style={{ padding: '8px 20px 28px' }}>
-        <p style={{ margin: 0, color: secondary, fontSize: 13, lineHeight: 1.4 }}>
+        <p style={{ margin: 0, color: secondary, fontSize: rem(13), lineHeight: 1.4 }}>
           Paste this alongside what is actually printed on the card. The gap between the two is what tunes the reader.
         </p>
         <div style={{ height: 22 }} />
@@ -59,7 +59,7 @@ export function DiagnosticsScreen({ diagnostics }: { diagnostics: ScanDiagnostic
                 </span>
               </div>
               <div style={{ height: 4 }} />
-              <div style={{ color: secondary, fontSize: 11.5 }}>
+              <div style={{ color: secondary, fontSize: rem(11.5) }}>
                 {`length ${candidate.digits.length}` + (candidate.why !== '' ? ` \u2014 ${candidate.why}` : '')}
               </div>
             </div>
@@ -73,7 +73,7 @@ export function DiagnosticsScreen({ diagnostics }: { diagnostics: ScanDiagnostic
             <div style={eyebrow()}>{`FRAME ${index + 1}`}</div>
             <div style={{ height: 8 }} />
             {frame.lines.length === 0 ? (
-              <div style={{ color: secondary, fontSize: 12.5 }}>nothing read</div>
+              <div style={{ color: secondary, fontSize: rem(12.5) }}>nothing read</div>
             ) : (
               frame.lines.map((line, lineIndex) => {
                 const inBand = ScanRegion.containsY(line.centerY(frame.imageSize.height));

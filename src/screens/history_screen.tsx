@@ -4,7 +4,7 @@ import { Carrier } from '../models/carrier';
 import { RechargeOutcome, type RechargeEntry } from '../models/recharge_entry';
 import { Haptics } from '../services/haptics';
 import { HistoryService, whenLabel } from '../services/history_service';
-import { AppColors, css, mono } from '../theme/app_theme';
+import { AppColors, css, mono, rem } from '../theme/app_theme';
 import { IconButton, ProgressIndicator, TitleBar } from '../ui/controls';
 import { useNavigator } from '../ui/navigator';
 import { useStillShown } from '../ui/still_shown';
@@ -69,7 +69,7 @@ export function HistoryScreen() {
               <_HistoryTile key={index} entry={entry} />
             ))}
           </ul>
-          <p style={{ margin: 0, fontSize: 12, color: css(AppColors.secondary) }}>
+          <p style={{ margin: 0, fontSize: rem(12), color: css(AppColors.secondary) }}>
             PINs are never stored — only the last four digits and a fingerprint used to spot repeats.
           </p>
         </div>
@@ -83,8 +83,8 @@ function _EmptyHistory() {
     <div className="z-history-center">
       <div className="z-history-empty">
         <Receipt size={38} color={css(AppColors.secondary)} aria-hidden />
-        <h2 style={{ margin: '14px 0 6px', fontSize: 17, fontWeight: 700 }}>No recharges yet</h2>
-        <p style={{ margin: 0, fontSize: 13.5, lineHeight: 1.45, color: css(AppColors.secondary) }}>
+        <h2 style={{ margin: '14px 0 6px', fontSize: rem(17), fontWeight: 700 }}>No recharges yet</h2>
+        <p style={{ margin: 0, fontSize: rem(13.5), lineHeight: 1.45, color: css(AppColors.secondary) }}>
           Once you recharge, each card shows up here — and Zelvoro warns you if you scan the same one twice.
         </p>
       </div>
@@ -105,7 +105,7 @@ function _HistoryTile({ entry }: { entry: RechargeEntry }) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
           <span className="z-history-heading">{carrier?.name ?? entry.carrierId}</span>
-          <span style={{ flex: 'none', fontSize: 12, color: css(AppColors.secondary) }}>{whenLabel(entry.at)}</span>
+          <span style={{ flex: 'none', fontSize: rem(12), color: css(AppColors.secondary) }}>{whenLabel(entry.at)}</span>
         </div>
         <div style={{ ...mono(13.5, { color: AppColors.secondary }), marginTop: 4 }}>{entry.masked}</div>
       </div>

@@ -4,8 +4,8 @@ import { mountApp, mountScreen, unmountCurrent } from '../test/app_harness';
 import { NetworkSelectScreen } from './network_select_screen';
 
 const cardNames = () =>
-  [...document.querySelectorAll<HTMLButtonElement>('button[aria-label^="Scan a "]')].map((b) =>
-    b.getAttribute('aria-label')!.replace(/^Scan a (.*) card$/, '$1'),
+  [...document.querySelectorAll<HTMLButtonElement>('button[aria-label^="Scan "]')].map((b) =>
+    b.getAttribute('aria-label')!.replace(/^Scan an? (.*) card$/, '$1'),
   );
 
 async function expectCards(names: string[]) {

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { Carrier } from '../models/carrier';
 import { Haptics } from '../services/haptics';
 import { SettingsService } from '../services/settings_service';
-import { AppColors, css, eyebrow } from '../theme/app_theme';
+import { AppColors, css, eyebrow, rem } from '../theme/app_theme';
 import { IconButton } from '../ui/controls';
 import { FitText } from '../ui/fit_text';
 import { dismissKeyboard, dismissKeyboardOnBareTap } from '../ui/keyboard';
@@ -88,11 +88,11 @@ export function NetworkSelectScreen() {
       style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
       onPointerDown={dismissKeyboardOnBareTap}
     >
-      <header style={{ padding: '14px 20px 0' }}>
+      <header style={{ padding: '14px 16px 0 20px' }}>
         <div style={eyebrow()}>QUORRIN</div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 0 }}>
           <FitText style={{ flex: 1 }}>
-            <h1 style={{ margin: 0, fontSize: 34, fontWeight: 800, letterSpacing: -0.8, lineHeight: 1.2 }}>Zelvoro</h1>
+            <h1 style={{ margin: 0, fontSize: rem(34), fontWeight: 800, letterSpacing: rem(-0.8), lineHeight: 1.2 }}>Zelvoro</h1>
           </FitText>
           <IconButton label="Settings" onClick={() => void _openSettings()}>
             <SlidersHorizontal size={21} color={secondary} />
@@ -131,7 +131,7 @@ export function NetworkSelectScreen() {
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <div className="z-search" style={{ position: 'relative', margin: '14px 0 12px' }}>
-      <Search size={20} color={secondary} aria-hidden="true" style={{ position: 'absolute', left: 14, top: 14 }} />
+      <Search size={20} color={secondary} aria-hidden="true" style={{ position: 'absolute', left: 14, top: '50%', transform: 'translateY(-50%)' }} />
       <input
         type="search"
         enterKeyHint="search"
@@ -148,7 +148,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
             onChange('');
             void Haptics.select();
           }}
-          style={{ position: 'absolute', right: 4, top: 4 }}
+          style={{ position: 'absolute', right: 2, top: '50%', transform: 'translateY(-50%)' }}
         >
           <X size={20} color={secondary} />
         </IconButton>
@@ -159,7 +159,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
 
 function CountryBar({ country, onSelect }: { country: string | null; onSelect: (country: string | null) => void }) {
   return (
-    <div role="group" aria-label="Country" className="z-chip-row" style={{ display: 'flex', gap: 8, height: 40, padding: '0 20px', overflowX: 'auto', flex: 'none', marginBottom: 12 }}>
+    <div role="group" aria-label="Country" className="z-chip-row" style={{ display: 'flex', gap: 8, padding: '0 20px', overflowX: 'auto', flex: 'none', marginBottom: 10 }}>
       <Chip label="All" selected={country === null} onTap={() => onSelect(null)} />
       {Carrier.countries().map((name) => (
         <Chip key={name} label={`${Carrier.flagFor(name)}  ${name}`} selected={country === name} onTap={() => onSelect(name)} />
@@ -168,34 +168,35 @@ function CountryBar({ country, onSelect }: { country: string | null; onSelect: (
   );
 }
 
+// The drawn chip is 40 high; the button around it is the 44-pixel tap target.
 function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   const fill = selected ? AppColors.text : AppColors.surface;
   return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      onClick={onTap}
-      style={{
-        flex: 'none',
-        height: 40,
-        padding: '0 16px',
-        borderRadius: 20,
-        whiteSpace: 'pre',
-        fontWeight: 700,
-        fontSize: 14,
-        background: css(fill),
-        border: `1px solid ${css(selected ? AppColors.text : AppColors.outline)}`,
-        color: css(selected ? AppColors.background : AppColors.text),
-      }}
-    >
-      {label}
+    <button type="button" aria-pressed={selected} onClick={onTap} style={{ flex: 'none', minHeight: 44, display: 'flex', alignItems: 'center' }}>
+      <span
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: rem(40),
+          padding: '0 16px',
+          borderRadius: rem(20),
+          whiteSpace: 'pre',
+          fontWeight: 700,
+          fontSize: rem(14),
+          background: css(fill),
+          border: `1px solid ${css(selected ? AppColors.text : AppColors.outline)}`,
+          color: css(selected ? AppColors.background : AppColors.text),
+        }}
+      >
+        {label}
+      </span>
     </button>
   );
 }
 
 function Footer({ text }: { text: string }) {
   return (
-    <div role="note" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 2px', color: secondary, fontSize: 13 }}>
+    <div role="note" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 2px', color: secondary, fontSize: rem(13) }}>
       <Info size={16} color={secondary} aria-hidden="true" />
       <span>{text}</span>
     </div>
@@ -206,12 +207,12 @@ function EmptyState({ query, onShowAll }: { query: string; onShowAll: () => void
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 10, padding: '56px 24px' }}>
       <SearchX size={36} color={secondary} aria-hidden="true" />
-      <div style={{ fontWeight: 700, fontSize: 17 }}>{query !== '' ? `Nothing matches "${query}"` : 'No networks here yet'}</div>
-      <div style={{ color: secondary, fontSize: 14 }}>Zelvoro only lists networks with a confirmed recharge code.</div>
+      <div style={{ fontWeight: 700, fontSize: rem(17) }}>{query !== '' ? `Nothing matches "${query}"` : 'No networks here yet'}</div>
+      <div style={{ color: secondary, fontSize: rem(14) }}>Zelvoro only lists networks with a confirmed recharge code.</div>
       <button
         type="button"
         onClick={onShowAll}
-        style={{ marginTop: 8, padding: '10px 20px', borderRadius: 20, border: `1px solid ${css(AppColors.outline)}`, color: css(AppColors.text), fontWeight: 600 }}
+        style={{ marginTop: 8, minHeight: 44, padding: '10px 20px', borderRadius: 22, border: `1px solid ${css(AppColors.outline)}`, color: css(AppColors.text), fontWeight: 600 }}
       >
         Show all networks
       </button>

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Carrier } from '../models/carrier';
 import { Haptics } from '../services/haptics';
 import { OnboardingService } from '../services/onboarding_service';
-import { AppColors, css, eyebrow, mono, WHITE } from '../theme/app_theme';
+import { AppColors, BrandInk, css, eyebrow, mono, rem, WHITE } from '../theme/app_theme';
 import { useHomeScreen } from '../ui/home_screen';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { Pager, type PagerHandle } from '../ui/pager';
@@ -139,7 +139,7 @@ function _NetworksArt() {
             key={carrier.id}
             data-testid="network-bar"
             style={{
-              height: 58,
+              minHeight: rem(58),
               borderRadius: 13,
               padding: '0 16px 0 18px',
               display: 'flex',
@@ -149,7 +149,7 @@ function _NetworksArt() {
               background: `linear-gradient(to bottom right, ${css(g0)}, ${css(g1)}, ${css(g2)})`,
             }}
           >
-            <span style={{ fontSize: 16, fontWeight: 800, color: css(carrier.onPrimary) }}>{carrier.name}</span>
+            <span style={{ fontSize: rem(16), fontWeight: 800, color: css(carrier.onPrimary) }}>{carrier.name}</span>
             <span
               style={{
                 padding: '4px 8px',
@@ -319,7 +319,7 @@ function _SendArt() {
       </div>
       <div style={{ height: 10, borderRadius: 5, background: css(AppColors.outline), marginTop: 16 }} />
       <div style={{ height: 10, width: 150, maxWidth: '100%', borderRadius: 5, background: css(AppColors.outline), marginTop: 8 }} />
-      <div style={{ ...mono(14, { color: ECONET_BLUE }), marginTop: 16 }}>{'*121*' + '4821' + '\u2022'.repeat(9) + '#'}</div>
+      <div style={{ ...mono(14, { color: BrandInk.text(ECONET_BLUE) }), marginTop: 16, overflowWrap: 'anywhere' }}>{'*121*' + '4821' + '\u2022'.repeat(9) + '#'}</div>
     </div>
   );
 }

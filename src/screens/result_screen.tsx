@@ -1,11 +1,11 @@
 import { Check, CircleAlert, Grid3x3 } from 'lucide-react';
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import type { Carrier } from '../models/carrier';
 import { DialerService } from '../services/dialer_service';
 import { Haptics } from '../services/haptics';
 import { RechargeStatus, type RechargeResult } from '../services/recharge_service';
 import { SecureMode } from '../services/secure_mode';
-import { AppColors, css, eyebrow, mono } from '../theme/app_theme';
+import { AppColors, css, eyebrow, inkOn, mono, rem } from '../theme/app_theme';
 import { OutlinedButton } from '../ui/controls';
 import { FitText } from '../ui/fit_text';
 import { useNavigator } from '../ui/navigator';
@@ -65,6 +65,9 @@ export function ResultScreen({ carrier, result, code }: ResultScreenProps) {
     navigator.popUntilFirst();
   };
 
+  // The headline takes the focus when the screen opens and is described by the reply, so a screen
+  // reader says what happened and what the network answered.
+  const replyId = useId();
   return (
     <div className="z-safe" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, overflowY: 'auto', padding: '20px 22px 22px' }}>
@@ -76,22 +79,22 @@ export function ResultScreen({ carrier, result, code }: ResultScreenProps) {
         </div>
         <div style={{ height: 20, flex: 'none' }} />
         {parsed && figure !== null ? (
-          <div>
+          <div role="heading" aria-level={1} data-screen-heading aria-describedby={replyId}>
             <div style={eyebrow()}>{(parsed.balance !== null ? 'New balance' : 'Recharged').toUpperCase()}</div>
             <div style={{ height: 6 }} />
             <FitText>
-              <span data-testid="figure" style={{ fontSize: 44, fontWeight: 800, letterSpacing: -1.5, lineHeight: 1.1 }}>
+              <span data-testid="figure" style={{ fontSize: rem(44), fontWeight: 800, letterSpacing: rem(-1.5), lineHeight: 1.1 }}>
                 {figure}
               </span>
             </FitText>
             <div style={{ height: 4 }} />
-            <div style={{ fontSize: 14, color: css(AppColors.secondary) }}>{'on ' + carrier.name}</div>
+            <div style={{ fontSize: rem(14), color: css(AppColors.secondary) }}>{'on ' + carrier.name}</div>
             {parsed.balance !== null && parsed.amount !== null && (
-              <div style={{ marginTop: 8, fontSize: 14, fontWeight: 600 }}>{'Recharged ' + parsed.amount}</div>
+              <div style={{ marginTop: 8, fontSize: rem(14), fontWeight: 600 }}>{'Recharged ' + parsed.amount}</div>
             )}
           </div>
         ) : (
-          <h1 style={{ margin: 0, fontSize: 27, fontWeight: 800, letterSpacing: -0.6 }}>
+          <h1 data-screen-heading aria-describedby={replyId} style={{ margin: 0, fontSize: rem(27), fontWeight: 800, letterSpacing: rem(-0.6) }}>
             {success ? 'Sent to ' + carrier.name : 'Not completed'}
           </h1>
         )}
@@ -106,7 +109,7 @@ export function ResultScreen({ carrier, result, code }: ResultScreenProps) {
         >
           <div style={eyebrow()}>{success ? 'REPLY FROM THE NETWORK' : 'WHAT HAPPENED'}</div>
           <div style={{ height: 10 }} />
-          <p data-testid="reply-body" style={{ margin: 0, fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>
+          <p id={replyId} data-testid="reply-body" style={{ margin: 0, fontSize: rem(15), lineHeight: 1.45, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>
             {resultBody(result)}
           </p>
         </section>
@@ -134,13 +137,14 @@ export function ResultScreen({ carrier, result, code }: ResultScreenProps) {
           type="button"
           onClick={rechargeAnother}
           style={{
-            height: 56,
+            minHeight: rem(56),
+            padding: '6px 12px',
             width: '100%',
             borderRadius: 14,
             background: css(carrier.primary),
-            color: css(carrier.onPrimary),
+            color: css(inkOn([carrier.primary], carrier.onPrimary)),
             fontWeight: 700,
-            fontSize: 16,
+            fontSize: rem(16),
             flex: 'none',
           }}
         >

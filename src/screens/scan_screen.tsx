@@ -1,4 +1,4 @@
-import { ArrowLeft, Flashlight, FlashlightOff, ScanSearch } from 'lucide-react';
+import { ArrowLeft, Flashlight, FlashlightOff, Keyboard, ScanSearch } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { Carrier } from '../models/carrier';
 import type { ScanDiagnostics } from '../models/scan_diagnostics';
@@ -7,9 +7,9 @@ import { cameraPlatform, type CameraController } from '../platform/camera';
 import { Haptics } from '../services/haptics';
 import { OcrService } from '../services/ocr_service';
 import { PICTURES, runScan } from '../services/scan_flow';
-import { AppColors, css } from '../theme/app_theme';
-import { IconButton, ProgressIndicator } from '../ui/controls';
-import { useMessenger } from '../ui/messenger';
+import { AppColors, css, rem } from '../theme/app_theme';
+import { IconButton, OutlinedButton, ProgressIndicator } from '../ui/controls';
+import { useMessageBarClearance, useMessenger } from '../ui/messenger';
 import { useNavigator } from '../ui/navigator';
 import { useScreenState } from '../ui/screen_state';
 import { useShownSignal, useStillShown } from '../ui/still_shown';
@@ -25,7 +25,14 @@ interface ScanState {
   progress: number;
   error: string | null;
   lastScan: ScanDiagnostics | null;
+  /** The last scan found no numbers: typing the PIN is offered until the next one. */
+  nothingFound: boolean;
+  /** This screen's recognizer has loaded; before that a first scan waits for it. */
+  readerReady: boolean;
 }
+
+const SHUTTER_BOTTOM = 46;
+const SHUTTER_SIZE = 78;
 
 /** The camera view: one tap takes three pictures, reads them and proposes the PIN. */
 export function ScanScreen({ carrier }: { carrier: Carrier }) {
@@ -41,11 +48,15 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
     progress: 0,
     error: null,
     lastScan: null,
+    nothingFound: false,
+    readerReady: false,
   }));
+  // Bars sit above the shutter and what stands over it, never on them.
+  const controls = useRef<HTMLDivElement>(null);
+  const [controlsHeight, setControlsHeight] = useState(SHUTTER_SIZE);
+  useMessageBarClearance(SHUTTER_BOTTOM + controlsHeight);
   // Set by an inactive notification that released the camera, until the set-up after it.
   const releasedInBackground = useRef(false);
-  // The report offer has no time-out; it goes with this screen.
-  const reportOffer = useRef<number | null>(null);
 
   const _setup = async () => {
     let camera: CameraController | null = null;
@@ -79,7 +90,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
   const _capture = async () => {
     const { camera, busy } = read();
     if (!camera || !camera.isReady || busy) return;
-    update({ busy: true, progress: 0 });
+    update({ busy: true, progress: 0, nothingFound: false });
     try {
       const next = await runScan({
         carrier,
@@ -95,7 +106,8 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
           await navigator.push(<ConfirmScreen carrier={carrier} candidates={next.pins} />);
           break;
         case 'nothingFound':
-          reportOffer.current = messenger.show('No numbers found in the brackets.', {
+          update({ nothingFound: true });
+          messenger.show('No numbers found in the brackets.', {
             duration: null,
             action: { label: 'Report', onPress: () => _openDiagnostics(next.diagnostics) },
           });
@@ -124,8 +136,25 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
     }
   };
 
+  const _typeInstead = () => {
+    void Haptics.select();
+    void navigator.push(<ConfirmScreen carrier={carrier} candidates={[]} />);
+  };
+
+  const cameraShown = state.camera !== null && state.error === null;
+  useEffect(() => {
+    const el = controls.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => setControlsHeight(el.getBoundingClientRect().height));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [cameraShown]);
+
   useEffect(() => {
     void _setup();
+    void ocr.ready.then(() => {
+      if (stillShown()) update({ readerReady: true });
+    });
     const unsubscribe = subscribeAppLifecycle((lifecycle) => {
       const camera = read().camera;
       if (lifecycle === 'inactive') {
@@ -144,28 +173,37 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
       unsubscribe();
       void read().camera?.release();
       ocr.dispose();
-      if (reportOffer.current !== null) messenger.hide(reportOffer.current);
     };
     // Opening and closing the screen: once each.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const hint = state.busy ? `Reading ${state.progress} of ${PICTURES}` : 'Line the numbers up inside the brackets';
+  const typeInstead = (
+    <OutlinedButton height={44} icon={<Keyboard size={18} aria-hidden="true" />} onClick={_typeInstead}>
+      Type the PIN instead
+    </OutlinedButton>
+  );
 
   return (
     <div style={{ position: 'relative', height: '100%', background: '#000', overflow: 'hidden' }}>
       <div style={{ position: 'absolute', inset: 0 }}>
         {state.error !== null ? (
-          <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 28 }}>
+          <div style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 20, padding: 28 }}>
             <p style={{ margin: 0, color: css(AppColors.secondary), textAlign: 'center' }}>{state.error}</p>
+            <div style={{ width: '100%', maxWidth: 320 }}>{typeInstead}</div>
           </div>
         ) : state.camera && state.camera.isReady ? (
           <>
             <CameraView camera={state.camera} />
             <ScanOverlay color={carrier.primary} />
-            <div style={{ position: 'absolute', left: 0, right: 0, bottom: 46, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <div role="status" style={{ color: 'rgb(255 255 255 / 0.85)', fontSize: 13.5 }}>
+            <div ref={controls} style={{ position: 'absolute', left: 0, right: 0, bottom: SHUTTER_BOTTOM, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 16px' }}>
+              {state.nothingFound && !state.busy && <div style={{ width: '100%', maxWidth: 320, marginBottom: 16, background: 'rgb(0 0 0 / 0.5)', borderRadius: 14 }}>{typeInstead}</div>}
+              <div role="status" style={{ color: 'rgb(255 255 255 / 0.85)', fontSize: rem(13.5), textAlign: 'center' }}>
                 {hint}
+                {state.busy && !state.readerReady && (
+                  <div style={{ marginTop: 4, fontSize: rem(12.5), color: 'rgb(255 255 255 / 0.7)' }}>Getting the reader ready…</div>
+                )}
               </div>
               <div style={{ height: 22 }} />
               <ShutterButton color={carrier.primary} busy={state.busy} onTap={() => void _capture()} />
@@ -181,7 +219,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
         <IconButton label="Back" onClick={() => navigator.back()}>
           <ArrowLeft size={24} color={css(AppColors.text)} />
         </IconButton>
-        <h1 style={{ display: 'flex', alignItems: 'center', gap: 9, fontSize: 16, fontWeight: 600 }}>
+        <h1 style={{ display: 'flex', alignItems: 'center', gap: 9, fontSize: rem(16), fontWeight: 600 }}>
           <span aria-hidden="true" style={{ width: 9, height: 9, borderRadius: 2, background: css(carrier.primary), flex: 'none' }} />
           {carrier.name + ' card'}
         </h1>
@@ -208,7 +246,7 @@ function CameraView({ camera }: { camera: CameraController }) {
 }
 
 function ShutterButton({ color, busy, onTap }: { color: number; busy: boolean; onTap: () => void }) {
-  const size = busy ? 68 : 78;
+  const size = busy ? 68 : SHUTTER_SIZE;
   return (
     <button
       type="button"

@@ -15,6 +15,11 @@ export class OcrService {
     this.recognizer = recognizer;
   }
 
+  /** Settles once the recognizer has loaded: until then a first picture waits for it. */
+  get ready(): Promise<void> {
+    return this.recognizer.ready ?? Promise.resolve();
+  }
+
   /** Recognizer errors reach the caller unchanged. */
   async recognizeFile(path: string): Promise<OcrResult> {
     const bytes = await readFileBytes(path);

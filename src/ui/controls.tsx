@@ -1,7 +1,11 @@
 import { ArrowLeft } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
-import { AppColors, css } from '../theme/app_theme';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { AppColors, css, rem } from '../theme/app_theme';
 import { useNavigator } from './navigator';
+import { useTooltip } from './tooltip';
+
+/** The smallest tap target on any control. */
+export const MIN_TARGET_PX = 44;
 
 interface IconButtonProps {
   /** Tooltip and accessible name. */
@@ -13,18 +17,27 @@ interface IconButtonProps {
 }
 
 /** An icon-only button; its label is both the tooltip and the accessible name. */
-export function IconButton({ label, onClick, children, size = 40, style }: IconButtonProps) {
+export function IconButton({ label, onClick, children, size = MIN_TARGET_PX, style }: IconButtonProps) {
+  const button = useRef<HTMLButtonElement>(null);
+  const [tooltip, tooltipView] = useTooltip(button, label);
+  const { swallowClick, ...anchor } = tooltip;
   return (
-    <button
-      type="button"
-      className="z-icon-button"
-      aria-label={label}
-      title={label}
-      onClick={onClick}
-      style={{ minWidth: size, minHeight: size, ...style }}
-    >
-      {children}
-    </button>
+    <>
+      <button
+        ref={button}
+        type="button"
+        className="z-icon-button"
+        aria-label={label}
+        {...anchor}
+        onClick={() => {
+          if (!swallowClick()) onClick();
+        }}
+        style={{ minWidth: Math.max(size, MIN_TARGET_PX), minHeight: Math.max(size, MIN_TARGET_PX), ...style }}
+      >
+        {children}
+      </button>
+      {tooltipView}
+    </>
   );
 }
 
@@ -42,17 +55,9 @@ export function TitleBar({ title, actions, titleStyle }: { title: string; action
   );
 }
 
-export function Switch({ checked, onChange, label }: { checked: boolean; onChange: (on: boolean) => void; label: string }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={checked}
-      aria-label={label}
-      className="z-switch"
-      onClick={() => onChange(!checked)}
-    />
-  );
+/** The drawn track and thumb of a switch; the control is the row around it, so its text toggles it too. */
+export function SwitchTrack({ checked }: { checked: boolean }) {
+  return <span className="z-switch" data-checked={checked} aria-hidden="true" />;
 }
 
 export function ProgressIndicator({ label = 'Loading' }: { label?: string }) {
@@ -67,7 +72,9 @@ export function OutlinedButton({ height, icon, onClick, children }: { height: nu
       onClick={onClick}
       style={{
         width: '100%',
-        height,
+        minHeight: rem(height),
+        padding: '6px 12px',
+        fontSize: rem(16),
         flex: 'none',
         borderRadius: 14,
         border: `1px solid ${css(AppColors.outline)}`,

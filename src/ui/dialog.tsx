@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { AppColors, css } from '../theme/app_theme';
+import { AppColors, BrandInk, css } from '../theme/app_theme';
 import { useNavigator, useRoute, type NavigatorController } from './navigator';
 
 export interface ConfirmDialogProps {
@@ -18,14 +18,10 @@ export function ConfirmDialog({ title, text, cancelLabel, confirmLabel, confirmC
   const route = useRoute();
   const panel = useRef<HTMLDivElement>(null);
 
+  // Escape answers no through the navigator's back action, like any other way of closing.
   useEffect(() => {
     panel.current?.querySelector<HTMLButtonElement>('button')?.focus();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') navigator.pop(false, route.id);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [navigator, route.id]);
+  }, []);
 
   const answer = (yes: boolean) => navigator.pop(yes, route.id);
   const titleId = `dialog-title-${route.id}`;
@@ -38,7 +34,7 @@ export function ConfirmDialog({ title, text, cancelLabel, confirmLabel, confirmC
           <button type="button" style={{ color: css(AppColors.secondary) }} onClick={() => answer(false)}>
             {cancelLabel}
           </button>
-          <button type="button" style={{ color: css(confirmColor) }} onClick={() => answer(true)}>
+          <button type="button" style={{ color: css(BrandInk.raised(confirmColor)) }} onClick={() => answer(true)}>
             {confirmLabel}
           </button>
         </div>

@@ -1,19 +1,24 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
-/** One line of text, scaled down (never up) to fit the width it is given. */
+/**
+ * One line of text, scaled down (never up) to fit the width it is given. The scaled line also takes
+ * only its scaled width in the layout, so centring places what is seen, never the unscaled line.
+ */
 export function FitText({ children, style, align = 'left' }: { children: ReactNode; style?: CSSProperties; align?: 'left' | 'center' }) {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
+  const [fit, setFit] = useState({ scale: 1, natural: 0 });
 
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = text.current;
     if (!outer || !inner) return;
     const measure = () => {
-      const natural = inner.scrollWidth;
-      const room = outer.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
+      // The drawn width undone by the scale now applied: the natural width, to the fraction of a pixel.
+      const natural = inner.getBoundingClientRect().width / Number(inner.dataset.scale ?? 1);
+      const room = outer.getBoundingClientRect().width;
+      const scale = natural > room && natural > 0 ? room / natural : 1;
+      setFit((last) => (last.scale === scale && last.natural === natural ? last : { scale, natural }));
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -22,6 +27,7 @@ export function FitText({ children, style, align = 'left' }: { children: ReactNo
     return () => observer.disconnect();
   }, [children]);
 
+  const { scale, natural } = fit;
   return (
     <div ref={box} style={{ overflow: 'hidden', textAlign: align, minWidth: 0, ...style }}>
       <span
@@ -31,7 +37,8 @@ export function FitText({ children, style, align = 'left' }: { children: ReactNo
           display: 'inline-block',
           whiteSpace: 'pre',
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: align === 'center' ? 'center' : 'left center',
+          transformOrigin: 'left center',
+          marginRight: scale < 1 ? natural * (scale - 1) : undefined,
         }}
       >
         {children}

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { StillShownScope } from './still_shown';
 
 /** How the navigator meets the host's own back action and history. */
@@ -160,9 +160,69 @@ export function useRoute(): Route {
   return route;
 }
 
+/** The id of the route drawn around the caller, or null outside the stack. */
+export function useRouteId(): number | null {
+  return useContext(RouteContext)?.id ?? null;
+}
+
+function routeElement(id: number): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-route-id="${id}"]`);
+}
+
+/** What a newly shown screen focuses: its marked heading, else its first top-level heading. */
+function focusHeading(container: HTMLElement): void {
+  const heading = container.querySelector<HTMLElement>('[data-screen-heading]') ?? container.querySelector<HTMLElement>('h1, h2');
+  if (!heading) return;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+}
+
+/**
+ * Keyboard and screen-reader users follow the stack: a screen that opens takes the focus to its
+ * heading (unless it already focused a field of its own), a screen shown again gets back the focus it
+ * had, and Escape goes back as the back button does.
+ */
+function useFocusFollowsStack(navigator: NavigatorController, routes: readonly Route[]): void {
+  const lastFocused = useRef(new Map<number, HTMLElement>());
+  const shownTop = useRef<number | null>(null);
+
+  useEffect(() => {
+    const remember = (e: FocusEvent) => {
+      if (!(e.target instanceof HTMLElement)) return;
+      const owner = e.target.closest<HTMLElement>('[data-route-id]');
+      if (owner) lastFocused.current.set(Number(owner.dataset.routeId), e.target);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || navigator.depth <= 1) return;
+      e.preventDefault();
+      navigator.pop();
+    };
+    document.addEventListener('focusin', remember);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('focusin', remember);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    const top = routes[routes.length - 1];
+    const previous = shownTop.current;
+    shownTop.current = top.id;
+    for (const id of lastFocused.current.keys()) if (!routes.some((r) => r.id === id)) lastFocused.current.delete(id);
+    if (previous === null || previous === top.id) return;
+    const container = routeElement(top.id);
+    if (!container || container.contains(document.activeElement)) return;
+    const earlier = lastFocused.current.get(top.id);
+    if (earlier?.isConnected) earlier.focus({ preventScroll: true });
+    else if (!top.modal) focusHeading(container);
+  }, [routes]);
+}
+
 /** Draws the stack: every route mounted, only the top screen (and any dialogs over it) visible. */
 export function NavigatorView({ navigator }: { navigator: NavigatorController }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+  useFocusFollowsStack(navigator, routes);
   let lastScreen = routes.length - 1;
   while (lastScreen > 0 && routes[lastScreen].modal) lastScreen -= 1;
   return (
@@ -171,13 +231,16 @@ export function NavigatorView({ navigator }: { navigator: NavigatorController })
         <RouteContext.Provider key={route.id} value={route}>
           <StillShownScope inStack={() => navigator.snapshot().includes(route)} onStackChange={navigator.subscribe}>
             {route.modal ? (
-              route.element
+              <div data-route-id={route.id} style={{ display: 'contents' }}>
+                {route.element}
+              </div>
             ) : (
               <div
                 className="z-route"
                 hidden={index < lastScreen}
                 inert={index < routes.length - 1}
                 data-route-depth={index}
+                data-route-id={route.id}
               >
                 {route.element}
               </div>

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { OcrLine, OcrResult } from '../models/ocr_result';
 import { PinExtractor, type PinCandidate } from './pin_extractor';
@@ -99,6 +100,23 @@ describe('PinExtractor._metaMarker', () => {
     const pattern = PinExtractor._metaMarker;
     expect(PinExtractor._metaMarker).toBe(pattern);
     expect([pattern.test('SN 1'), pattern.test('SN 1'), pattern.test('SN 1')]).toEqual([true, true, true]);
+  });
+});
+
+describe('PinExtractor._metaMarker, against the pattern it replaced', () => {
+  const ORACLE = /(^|\s)(s\s*\/?\s*n|b\s*n|serial|batch|exp)\b/i;
+  const tokens = ['s', 'S', 'n', 'N', 'b', 'B', '/', ' ', '  ', '\t', '\n', 'serial', 'BATCH', 'Exp', 'iry', '1', '(', 'x'];
+  const text = fc.array(fc.constantFrom(...tokens), { maxLength: 20 }).map((parts) => parts.join(''));
+
+  it('matches the same texts at the same place with the same groups', () => {
+    fc.assert(
+      fc.property(text, (t) => {
+        const found = PinExtractor._metaMarker.exec(t);
+        const oracle = ORACLE.exec(t);
+        expect(found && [found.index, ...found]).toEqual(oracle && [oracle.index, ...oracle]);
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

@@ -41,7 +41,7 @@ describe('BrandCard', () => {
     await page.getByRole('button', { name: 'Type the PIN instead' }).click();
     expect(onType).toHaveBeenCalledTimes(1);
     expect(onScan).not.toHaveBeenCalled();
-    await page.getByRole('button', { name: 'Scan a Econet card' }).click();
+    await page.getByRole('button', { name: 'Scan an Econet card' }).click();
     expect(onScan).toHaveBeenCalledTimes(1);
     expect(onType).toHaveBeenCalledTimes(1);
     await expect.element(page.getByText('*121*PIN#')).toBeVisible();

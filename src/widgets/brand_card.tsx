@@ -1,7 +1,9 @@
 import { ChevronRight, Keyboard } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import type { Carrier } from '../models/carrier';
-import { css, mono, WHITE } from '../theme/app_theme';
+import { blend, BrandInk, contrastRatio, css, gradientAt, inkOn, LARGE_CONTRAST, mono, rem, TEXT_CONTRAST, WHITE } from '../theme/app_theme';
+import { IconButton } from '../ui/controls';
+import { withArticle } from '../utils/indefinite_article';
 
 interface BrandCardProps {
   carrier: Carrier;
@@ -18,21 +20,76 @@ export function logoUrl(asset: string): string {
   return import.meta.env.BASE_URL + asset;
 }
 
+/**
+ * Where each thing on the card sits along its top-left to bottom-right gradient (0 to 1): a point at
+ * (x, y) of a W × H card shows the colour at x / 2W + y / 2H. The ranges hold at any card width and
+ * text size the list allows.
+ */
+const ZONES = {
+  wordmark: [0, 0.4],
+  typeButton: [0.4, 0.7],
+  pill: [0.35, 0.8],
+  scan: [0.7, 1],
+} as const;
+
+/** The gradient's colours over a zone, sampled finely enough that a tint that reads on all of them reads between. */
+export function zoneColors(carrier: Carrier, zone: keyof typeof ZONES): number[] {
+  const [from, to] = ZONES[zone];
+  return Array.from({ length: 11 }, (_, i) => gradientAt(carrier.gradient, from + ((to - from) * i) / 10));
+}
+
+/** An ink at an opacity when that still reads on every background, else the ink at full strength. */
+function faded(ink: number, opacity: number, backgrounds: readonly number[], minRatio: number): string {
+  const reads = backgrounds.every((b) => contrastRatio(blend(ink, opacity, b), b) >= minRatio);
+  return css(ink, reads ? opacity : 1);
+}
+
+/** The colours the card draws its text and icons in: the network's `onPrimary` wherever it reads. */
+export function cardInks(carrier: Carrier) {
+  const whiteInk = carrier.onPrimary === WHITE;
+  const pillFill = whiteInk ? 0xff000000 : WHITE;
+  const pillOpacity = whiteInk ? 0.24 : 0.55;
+  const pillBackgrounds = zoneColors(carrier, 'pill').map((under) => blend(pillFill, pillOpacity, under));
+  const wordmark = zoneColors(carrier, 'wordmark');
+  const name = inkOn(wordmark, carrier.onPrimary, LARGE_CONTRAST, carrier.primary);
+  const subtitle = inkOn(wordmark, carrier.onPrimary, TEXT_CONTRAST, carrier.primary);
+  const typeButton = zoneColors(carrier, 'typeButton');
+  const keys = inkOn(typeButton, carrier.onPrimary, LARGE_CONTRAST, carrier.primary);
+  return {
+    name: css(name),
+    subtitle: faded(subtitle, 0.85, wordmark, TEXT_CONTRAST),
+    keys: faded(keys, 0.75, typeButton, LARGE_CONTRAST),
+    /** The type button's focus ring sits on the card, so it takes the icon's ink. */
+    keysRing: css(keys),
+    pill: css(inkOn(pillBackgrounds, carrier.onPrimary, TEXT_CONTRAST, carrier.primary)),
+    pillFill: css(pillFill, pillOpacity),
+    scan: css(inkOn(zoneColors(carrier, 'scan'), carrier.onPrimary, TEXT_CONTRAST, carrier.primary)),
+  };
+}
+
+/** The card's accessible name: what it does and the network, as its visible "Scan" and wordmark read. */
+export function scanCardLabel(carrier: Carrier): string {
+  return `Scan ${withArticle(carrier.name)} card`;
+}
+
 function Wordmark({ carrier }: { carrier: Carrier }) {
-  const ink = css(carrier.onPrimary);
+  const inks = cardInks(carrier);
   return (
-    <div data-testid="wordmark" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      <span style={{ color: ink, fontSize: 23, fontWeight: 900, letterSpacing: 1.0, lineHeight: 1.0 }}>
+    <div data-testid="wordmark" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+      <span style={{ color: inks.name, fontSize: rem(23), fontWeight: 900, letterSpacing: rem(1.0), lineHeight: 1.0 }}>
         {carrier.name.toUpperCase()}
       </span>
-      <span style={{ marginTop: 2, color: css(carrier.onPrimary, 0.85), fontSize: 11.5, fontWeight: 700, letterSpacing: 0.4 }}>
+      <span style={{ marginTop: 2, color: inks.subtitle, fontSize: rem(11.5), fontWeight: 700, letterSpacing: rem(0.4) }}>
         {carrier.subtitle}
       </span>
     </div>
   );
 }
 
-/** The logo image when it loads, else the wordmark; the box keeps the logo's height either way. */
+/**
+ * The logo image when it loads, else the wordmark. The image is centred in a box of the logo's height;
+ * the wordmark starts at the card's own top padding, so every network's name sits the same way.
+ */
 function Logo({ carrier }: { carrier: Carrier }) {
   const src = logoUrl(carrier.logoAsset);
   const [state, setState] = useState<LogoState>(() => logoStates.get(src) ?? 'loading');
@@ -40,8 +97,12 @@ function Logo({ carrier }: { carrier: Carrier }) {
     logoStates.set(src, next);
     setState(next);
   };
+  const box: CSSProperties =
+    state === 'loaded'
+      ? { height: rem(carrier.logoHeight), alignItems: 'center' }
+      : { minHeight: rem(carrier.logoHeight), alignItems: 'flex-start' };
   return (
-    <div style={{ position: 'relative', flex: 1, minWidth: 0, height: carrier.logoHeight, display: 'flex', alignItems: 'center' }}>
+    <div style={{ position: 'relative', flex: 1, minWidth: 0, display: 'flex', ...box }}>
       {state !== 'loaded' && <Wordmark carrier={carrier} />}
       {state !== 'missing' && (
         <img
@@ -51,7 +112,7 @@ function Logo({ carrier }: { carrier: Carrier }) {
           onLoad={() => settle('loaded')}
           onError={() => settle('missing')}
           style={{
-            height: '100%',
+            height: state === 'loaded' ? '100%' : rem(carrier.logoHeight),
             maxWidth: '100%',
             objectFit: 'contain',
             objectPosition: 'left center',
@@ -67,7 +128,7 @@ function Logo({ carrier }: { carrier: Carrier }) {
 
 /** A network's card: tap to scan; the keyboard button types the PIN instead. */
 export function BrandCard({ carrier, onScan, onType }: BrandCardProps) {
-  const ink = css(carrier.onPrimary);
+  const inks = cardInks(carrier);
   const whiteInk = carrier.onPrimary === WHITE;
   const [g0, g1, g2] = carrier.gradient;
   return (
@@ -75,14 +136,15 @@ export function BrandCard({ carrier, onScan, onType }: BrandCardProps) {
       className="z-brand-card"
       style={{
         position: 'relative',
-        height: 126,
+        height: rem(126),
         borderRadius: 16,
         boxShadow: `0 7px 18px ${css(carrier.primary, 0.28)}`,
+        ['--focus-ring' as string]: css(BrandInk.ring(carrier.primary)),
       }}
     >
       <button
         type="button"
-        aria-label={`Scan a ${carrier.name} card`}
+        aria-label={scanCardLabel(carrier)}
         onClick={onScan}
         className="z-brand-card-face"
         style={{
@@ -117,47 +179,39 @@ export function BrandCard({ carrier, onScan, onType }: BrandCardProps) {
             flexDirection: 'column',
           }}
         >
-          <span style={{ display: 'flex', alignItems: 'flex-start', paddingRight: 40 }}>
+          <span style={{ display: 'flex', alignItems: 'flex-start', paddingRight: 36 }}>
             <Logo carrier={carrier} />
           </span>
           <span style={{ flex: 1 }} />
-          <span style={{ display: 'flex', alignItems: 'center' }}>
+          <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span
               data-testid="code-pill"
               style={{
                 padding: '4px 8px',
                 borderRadius: 7,
-                background: whiteInk ? 'rgb(0 0 0 / 0.24)' : 'rgb(255 255 255 / 0.55)',
-                ...mono(12, { color: carrier.onPrimary, spacing: 1.0, weight: 700 }),
+                background: inks.pillFill,
+                whiteSpace: 'nowrap',
+                ...mono(12, { color: inks.pill, spacing: 1.0, weight: 700 }),
               }}
             >
               {carrier.ussdPrefix + 'PIN#'}
             </span>
             <span style={{ flex: 1 }} />
-            <span style={{ color: ink, fontSize: 13.5, fontWeight: 700 }}>Scan</span>
-            <ChevronRight size={20} color={ink} aria-hidden="true" />
+            <span data-testid="scan-word" style={{ color: inks.scan, fontSize: rem(13.5), fontWeight: 700 }}>
+              Scan
+            </span>
+            <ChevronRight size={20} color={inks.scan} aria-hidden="true" style={{ flex: 'none', marginLeft: -8 }} />
           </span>
         </span>
       </button>
-      <button
-        type="button"
-        aria-label="Type the PIN instead"
-        title="Type the PIN instead"
+      {/* A 44-pixel target whose icon stays where the card draws it: 14 from the top, 10 from the right. */}
+      <IconButton
+        label="Type the PIN instead"
         onClick={onType}
-        style={{
-          position: 'absolute',
-          top: 14 - 8,
-          right: 10,
-          minWidth: 36,
-          minHeight: 36,
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          borderRadius: 18,
-        }}
+        style={{ position: 'absolute', top: 14 + 10 - 22, right: 10 + 18 - 22, ['--focus-ring' as string]: inks.keysRing }}
       >
-        <Keyboard size={20} color={css(carrier.onPrimary, 0.75)} />
-      </button>
+        <Keyboard size={20} color={inks.keys} aria-hidden="true" />
+      </IconButton>
     </div>
   );
 }

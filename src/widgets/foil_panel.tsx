@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { AppColors, css, eyebrow, mono } from '../theme/app_theme';
+import { AppColors, css, eyebrow, mono, rem } from '../theme/app_theme';
 import { FitText } from '../ui/fit_text';
 import { seededRandom } from '../utils/seeded_random';
 
@@ -103,7 +103,7 @@ function FoilPanelView({ digits, markColor, leadGroup, onTap }: FoilPanelProps) 
       }
       style={{
         position: 'relative',
-        height: 112,
+        height: rem(112),
         borderRadius: 10,
         overflow: 'hidden',
         boxShadow: '0 8px 18px rgb(0 0 0 / 0.45)',

@@ -12,6 +12,7 @@ import { detectionSize } from './detection';
 import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
 import type { ReadReply, ReadRequest } from './protocol';
 import { parseDictionary } from './recognition';
+import { errorText } from '../../utils/text';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ReadRequest>) => void) | null;
@@ -115,8 +116,9 @@ async function read(picture: Uint8Array): Promise<RecognizedLine[]> {
 }
 
 function messageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/[.\s]+$/, '') || 'unknown error';
+  const text = errorText(error);
+  // Only from the start of the closing run: `[.\s]+$` alone would rescan every suffix of a long run.
+  return text.replace(/(?<![.\s])[.\s]+$/, '') || 'unknown error';
 }
 
 // One picture at a time: the runtime already spreads one inference over its threads.
@@ -125,7 +127,7 @@ scope.onmessage = ({ data: { id, picture } }) => {
   queue = queue.then(() =>
     read(picture).then(
       (lines) => scope.postMessage({ id, lines }),
-      (error: unknown) => scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => scope.postMessage({ id, error: errorText(error) }),
     ),
   );
 };
