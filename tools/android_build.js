@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ANDROID_HOST, ANDROID_ORIGIN, ASSET_ROOT, INDEX_PAGE, assetHeaders, assetTypes } from './android_assets.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 export const MIN_SDK = 26;
 export const TARGET_SDK = 29;
 
@@ -26,7 +26,7 @@ const tools = [
 ];
 
 /** The Debian packages to install for the Android build, in `apt-get install` order. */
-export const ANDROID_PACKAGES = tools.map((tool) => tool.pkg);
+const ANDROID_PACKAGES = tools.map((tool) => tool.pkg);
 
 /** @param {string} command */
 function onPath(command) {
@@ -75,7 +75,7 @@ function smaliArray(field, values, register = 'v0') {
 }
 
 /** The host's copy of tools/android_assets.js, as a smali class holding only data. */
-export function assetTableSmali() {
+function assetTableSmali() {
   /** @type {(name: string, value: string) => string} */
   const constant = (name, value) => `.field static final ${name}:Ljava/lang/String; = ${smaliString(value)}`;
   return `# Generated from tools/android_assets.js by tools/android_build.js; do not edit.
