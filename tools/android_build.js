@@ -2,9 +2,9 @@
 // assembled to classes.dex, packaged by aapt against the platform's framework-res.apk, aligned and
 // signed. Uses Debian's packages only (no Android SDK): see the README's Android section.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ANDROID_HOST, ANDROID_ORIGIN, ASSET_ROOT, INDEX_PAGE, assetHeaders, assetTypes } from './android_assets.js';
 
@@ -30,7 +30,14 @@ const ANDROID_PACKAGES = tools.map((tool) => tool.pkg);
 
 /** @param {string} command */
 function onPath(command) {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, command), constants.X_OK);
+      return dir !== '';
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** The Debian packages whose tools are missing here; empty when the build can run. */
