@@ -6,7 +6,7 @@ import { setHapticFeedback } from '../platform/haptic_feedback';
 import { setUrlLauncher } from '../platform/url_launcher';
 import { resetHostHandlers } from '../platform/method_channel';
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { resetHistoryForTests } from '../services/history_service';
+import { HistoryService } from '../services/history_service';
 import { SettingsService } from '../services/settings_service';
 import { memoryHistoryBinding, type NavigatorController } from '../ui/navigator';
 import { HapticRecorder } from './host_script';
@@ -32,7 +32,7 @@ async function start(render: (shell: { history: ReturnType<typeof memoryHistoryB
   setPreferenceStore(store);
   const haptics = new HapticRecorder();
   setHapticFeedback(haptics);
-  resetHistoryForTests();
+  HistoryService.restart();
   await SettingsService.load();
 
   let exits = 0;

@@ -29,7 +29,8 @@ export function FitText({ children, style, align = 'left' }: { children: ReactNo
 
   const { scale, natural } = fit;
   return (
-    <div ref={box} style={{ overflow: 'hidden', textAlign: align, minWidth: 0, ...style }}>
+    // Clipped sideways only: tall glyphs keep their ascenders and descenders.
+    <div ref={box} style={{ overflowX: 'clip', textAlign: align, minWidth: 0, ...style }}>
       <span
         ref={text}
         data-scale={scale}
