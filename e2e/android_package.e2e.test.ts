@@ -79,6 +79,24 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
   });
 });
 
+describe("the host's smali sources", () => {
+  it('put the equivalent Java before every method', () => {
+    const bare: string[] = [];
+    for (const file of readdirSync(join(hostSmali, 'app', 'zelvoro'))) {
+      const lines = readFileSync(join(hostSmali, 'app', 'zelvoro', file), 'utf8').split('\n');
+      lines.forEach((line, i) => {
+        if (!line.startsWith('.method ')) return;
+        let at = i - 1;
+        while (at >= 0 && lines[at].trim() === '') at--;
+        const comment: string[] = [];
+        for (; at >= 0 && lines[at].startsWith('#'); at--) comment.push(lines[at]);
+        if (!comment.some((text) => text.startsWith('# Java:'))) bare.push(`${file}: ${line}`);
+      });
+    }
+    expect(bare).toEqual([]);
+  });
+});
+
 describe('the Android build without the Debian tools', () => {
   it('stops and names the packages to install', () => {
     const empty = mkdtempSync(join(tmpdir(), 'zelvoro-no-tools-'));
