@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_FILE, checkDex } from '../tools/android_api.js';
 import { assetHeaders, assetTypes } from '../tools/android_assets.js';
 import { assembleDex, buildApk, missingAndroidPackages, MIN_SDK, run, TARGET_SDK } from '../tools/android_build.js';
+import { DialerMethod } from '../src/platform/dialer_methods';
 
 // CI installs the packages (.ci/run), so there these checks always run; a developer machine
 // without them skips them and says what to install.
@@ -51,12 +53,12 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
     ]);
   });
 
-  it('has a dex that dexdump reads whole, holding each host class and the asset table', () => {
+  it('has a dex that dexdump reads whole, holding each host class, the asset table and every channel method', () => {
     const dump = run('dexdump', ['-d', apk]);
     const classes = [...dump.matchAll(/Class descriptor\s+: '([^']+)'/g)].map((m) => m[1]).sort();
     const sources = readdirSync(join(hostSmali, 'app', 'zelvoro')).map((file) => `Lapp/zelvoro/${file.replace('.smali', '')};`);
     expect(classes).toEqual([...sources, 'Lapp/zelvoro/AssetTable;'].sort());
-    for (const value of [...assetHeaders.flat(), ...assetTypes.map((row) => row[1])]) {
+    for (const value of [...assetHeaders.flat(), ...assetTypes.map((row) => row[1]), ...Object.values(DialerMethod)]) {
       expect(dump).toContain(`"${value}"`);
     }
   });
@@ -74,6 +76,43 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
     const dex = join(dir, 'classes.dex');
     run('unzip', ['-o', '-q', apk, 'classes.dex', '-d', dir]);
     expect(checkDex(readFileSync(dex), api)).toEqual([]);
+  });
+});
+
+describe("the host's smali sources", () => {
+  it('put the equivalent Java before every method', () => {
+    const bare: string[] = [];
+    for (const file of readdirSync(join(hostSmali, 'app', 'zelvoro'))) {
+      const lines = readFileSync(join(hostSmali, 'app', 'zelvoro', file), 'utf8').split('\n');
+      lines.forEach((line, i) => {
+        if (!line.startsWith('.method ')) return;
+        let at = i - 1;
+        while (at >= 0 && lines[at].trim() === '') at--;
+        const comment: string[] = [];
+        for (; at >= 0 && lines[at].startsWith('#'); at--) comment.push(lines[at]);
+        if (!comment.some((text) => text.startsWith('# Java:'))) bare.push(`${file}: ${line}`);
+      });
+    }
+    expect(bare).toEqual([]);
+  });
+});
+
+describe('the Android build without the Debian tools', () => {
+  it('stops and names the packages to install', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'zelvoro-no-tools-'));
+    try {
+      const result = spawnSync(process.execPath, [join(import.meta.dirname, '..', 'tools', 'android_build.js')], {
+        encoding: 'utf8',
+        env: { ...process.env, PATH: empty },
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain('The Android build needs these Debian packages: aapt');
+      for (const pkg of ['libsmali-java', 'zipalign', 'apksigner', 'openjdk-17-jre-headless', 'dexdump', 'unzip']) {
+        expect(result.stderr).toContain(pkg);
+      }
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });
 
