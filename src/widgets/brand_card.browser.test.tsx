@@ -125,7 +125,7 @@ describe('BrandCard for people in a hurry', () => {
     await userEvent.tab();
     await expect.element(tip).not.toBeInTheDocument();
 
-    const el = button.element();
+    const el = button.element() as HTMLElement;
     el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
     await expect.element(tip).toBeVisible();
     el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
