@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 // Imports flow one way: screens and widgets -> services -> platform; models and utils stay plain.
 const uiLayers = ['**/screens/**', '**/widgets/**', '**/ui/**', '**/main', '**/main.tsx', '**/app'];
@@ -28,11 +29,22 @@ export default tseslint.config(
     },
   },
   {
+    // A cycle makes module start-up order matter and hides which layer leans on which.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // The TypeScript parser reads the imported files too, so their imports count.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: restrict(
-      [...uiLayers, '**/services/**', '**/models/**', '!**/models/geometry', '**/utils/**', 'react', 'react-dom'],
-      'platform code sits at the bottom: it imports nothing of the app but the shapes of boxes and sizes',
+      [...uiLayers, '**/services/**', '**/models/**', '!**/models/geometry', '**/utils/**', '!**/utils/text', 'react', 'react-dom'],
+      'platform code sits at the bottom: it imports nothing of the app but the shapes of boxes and sizes and the plain text helpers',
     ),
   },
   {

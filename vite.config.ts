@@ -6,13 +6,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumExecutable } from './tools/chromium.js';
-import { contentSecurityPolicy, securityHeaders } from './tools/security.js';
-
-// Cross-origin isolation lets the recognizer's runtime use threads (SharedArrayBuffer).
-const isolation = {
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-};
+import { contentSecurityPolicy, isolationHeaders as isolation, securityHeaders } from './tools/security.js';
 
 /**
  * `--mode phone` (npm run start:phone) serves over HTTPS, since a phone's browser only gives a page

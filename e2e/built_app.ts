@@ -9,11 +9,8 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
-/**
- * Builds the app as it ships and serves it with `vite preview` on a free port, at the root of the
- * origin or from the folder `servedAt` (such as "/apps/zelvoro/").
- */
-export async function startBuiltApp({ servedAt = '/' }: { servedAt?: string } = {}): Promise<BuiltApp> {
+/** Builds the app as it ships into a new folder and returns the folder. */
+export async function buildApp(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'zelvoro-e2e-'));
   // The test runner sets NODE_ENV=test, which would bundle React's development build.
   const nodeEnv = process.env.NODE_ENV;
@@ -23,6 +20,15 @@ export async function startBuiltApp({ servedAt = '/' }: { servedAt?: string } = 
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }
+  return outDir;
+}
+
+/**
+ * Builds the app as it ships and serves it with `vite preview` on a free port, at the root of the
+ * origin or from the folder `servedAt` (such as "/apps/zelvoro/").
+ */
+export async function startBuiltApp({ servedAt = '/' }: { servedAt?: string } = {}): Promise<BuiltApp> {
+  const outDir = await buildApp();
   const server = await preview({ logLevel: 'error', base: servedAt, build: { outDir }, preview: { port: 0, strictPort: false } });
   return {
     base: server.resolvedUrls?.local[0] ?? '',

@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 import { main } from './main';
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceValue } from './platform/preferences';
 import { setHapticFeedback } from './platform/haptic_feedback';
+import { browserStatusBar, setStatusBar, type StatusBarStyle } from './platform/status_bar';
 import { HapticRecorder } from './test/host_script';
 
 let root: Root | null = null;
@@ -23,6 +24,7 @@ const cardOrder = () =>
   [...document.querySelectorAll('button[aria-label^="Scan "]')].map((b) => b.getAttribute('aria-label'));
 
 afterEach(() => {
+  setStatusBar(null);
   root?.unmount();
   root = null;
   document.body.innerHTML = '';
@@ -57,6 +59,22 @@ describe('start-up', () => {
     await expect.poll(cardOrder).toEqual(['Scan an Econet card', 'Scan a NetOne card', 'Scan an MTN card', 'Scan a Vodacom card']);
     await page.getByRole('button', { name: 'Zimbabwe' }).click();
     await expect.poll(() => haptics.calls).toEqual(['selectionClick']);
+  });
+
+  it('sets a transparent status bar with light icons before the first screen', async () => {
+    const styles: StatusBarStyle[] = [];
+    setStatusBar({ setStyle: (style) => styles.push(style) });
+    setPreferenceStore(() => new Promise(() => {}));
+    const container = document.createElement('div');
+    document.body.append(container);
+    void main(container);
+    expect(styles).toEqual([{ background: 'transparent', lightIcons: true }]);
+  });
+
+  it("shows the browser's status bar in the page's own dark background", () => {
+    browserStatusBar.setStyle({ background: 'transparent', lightIcons: true });
+    expect(document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content).toBe(getComputedStyle(document.body).backgroundColor);
+    expect(document.documentElement.style.colorScheme).toBe('dark');
   });
 
   it('still starts when the preference store cannot be opened', async () => {

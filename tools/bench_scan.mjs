@@ -1,31 +1,56 @@
-// Scan benchmark over generated cards in headless Chromium: npm run bench:scan [-- --cards N --seed S --keep K --out DIR]
-// Prints a table and one JSON line; pictures of missed cards go to DIR (default /tmp/zelvoro-scan-bench).
-import { mkdir, writeFile } from 'node:fs/promises';
+// Scan benchmark over generated cards in headless Chromium:
+//   npm run bench:scan [-- --profile desktop|phone|low-end --set clean|faults|both --cards N
+//                         --seeds measured|tuning --seed S --keep K --out DIR]
+// Profiles: desktop reads at full speed with threads; phone reads in a Chromium held to one core
+// (phone-cpu 1) with four threads; low-end in one held to a quarter core (phone-cpu 0.25), not
+// cross-origin isolated, so one thread. The pictures are made in a second, unlimited Chromium.
+// Measured seeds are for figures only: what they read is not printed. Tuning seeds print every miss
+// and save its pictures to DIR (default /tmp/zelvoro-scan-bench).
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumExecutable } from './chromium.js';
 import { startDevServer } from './dev_server.js';
 
 /**
- * @typedef {import('../src/test/scan_bench.ts').BenchReport} BenchReport
- * @typedef {import('../src/test/scan_bench.ts').BenchOptions} BenchOptions
+ * @typedef {import('../src/test/scan_bench.ts').CardOutcome} CardOutcome
+ * @typedef {import('../src/test/scan_bench.ts').CardSet} CardSet
+ * @typedef {{ cores: number | null; isolated: boolean }} Profile
  */
 
+/** @type {Record<string, Profile>} */
+const PROFILES = {
+  desktop: { cores: null, isolated: true },
+  phone: { cores: 1, isolated: true },
+  'low-end': { cores: 0.25, isolated: false },
+};
+// Seeds never looked at while tuning start here; tuning seeds start at 1.
+const MEASURED_BASE = 700_001;
+const FAULTS_OFFSET = 100_000;
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  const options = { cards: 40, seed: 1, keep: 5, out: '/tmp/zelvoro-scan-bench' };
+  const options = { profile: 'desktop', set: 'both', cards: 40, seeds: 'measured', seed: NaN, keep: 5, out: '/tmp/zelvoro-scan-bench' };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[++i];
     if (value === undefined) throw new Error(`${arg} needs a value`);
-    if (arg === '--cards') options.cards = Number(value);
+    if (arg === '--profile') options.profile = value;
+    else if (arg === '--set') options.set = value;
+    else if (arg === '--cards') options.cards = Number(value);
+    else if (arg === '--seeds') options.seeds = value;
     else if (arg === '--seed') options.seed = Number(value);
     else if (arg === '--keep') options.keep = Number(value);
     else if (arg === '--out') options.out = value;
     else throw new Error(`unknown argument ${arg}`);
   }
+  if (!(options.profile in PROFILES)) throw new Error(`--profile is one of ${Object.keys(PROFILES).join(', ')}`);
+  if (!['clean', 'faults', 'both'].includes(options.set)) throw new Error('--set is clean, faults or both');
+  if (!['measured', 'tuning'].includes(options.seeds)) throw new Error('--seeds is measured or tuning');
   if (!(options.cards >= 1)) throw new Error('--cards needs a positive number');
+  if (Number.isNaN(options.seed)) options.seed = options.seeds === 'tuning' ? 1 : MEASURED_BASE;
   return options;
 }
 
@@ -44,104 +69,144 @@ function percentile(values, p) {
 const fmt = (ms) => `${Math.round(ms)} ms`;
 
 /** @param {number} part @param {number} whole */
-const share = (part, whole) => `${part}/${whole} (${((100 * part) / whole).toFixed(1)} %)`;
+const share = (part, whole) => `${part}/${whole} (${whole > 0 ? ((100 * part) / whole).toFixed(1) : '-'} %)`;
 
 /**
- * @param {BenchOptions} options
- * @returns {Promise<BenchReport>}
+ * A Chromium for reading, held to `cores` of the CPU by phone-cpu when a limit is asked for.
+ * @param {number | null} cores
+ * @param {string} scratch a directory for the wrapper script
  */
-async function run(options) {
-  const server = await startDevServer();
-  const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
-  try {
-    const page = await browser.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'log' || message.type() === 'error') console.error(message.text());
+async function readerBrowser(cores, scratch) {
+  if (cores === null) return chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+  const phoneCpu = process.env.PHONE_CPU ?? fileURLToPath(new URL('../../shared/tools/phone-cpu', import.meta.url));
+  const wrapper = join(scratch, 'chromium-limited');
+  await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(phoneCpu)} ${cores} ${JSON.stringify(chromiumExecutable())} "$@"\n`, { mode: 0o755 });
+  return chromium.launch({ executablePath: wrapper, args: chromiumArgs() });
+}
+
+// The dev server sends the cross-origin isolation headers; a low-end phone's browser gets none.
+const notIsolated = {
+  name: 'not-isolated',
+  /** @param {import('vite').ViteDevServer} server */
+  configureServer(server) {
+    server.middlewares.use((_request, response, next) => {
+      const setHeader = response.setHeader.bind(response);
+      response.setHeader = (name, value) => (/^cross-origin-(opener|embedder)-policy$/i.test(name) ? response : setHeader(name, value));
+      next();
     });
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(`${server.base}bench/scan.html`);
-    await page.waitForFunction(() => typeof window.runScanBench === 'function', null, { timeout: 120_000 });
-    return await page.evaluate((o) => {
-      if (!window.runScanBench) throw new Error('the bench page did not load');
-      return window.runScanBench(o);
-    }, options);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  },
+};
+
+/** @param {import('playwright-core').Page} page @param {string} base */
+async function openBench(page, base) {
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(message.text());
+  });
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(`${base}bench/scan.html`);
+  await page.waitForFunction(() => window.scanBench !== undefined, null, { timeout: 300_000 });
 }
 
 const options = parseArgs(process.argv.slice(2));
-const report = await run({ cards: options.cards, seed: options.seed, keep: options.keep });
+const profile = PROFILES[options.profile];
+/** @type {CardSet[]} */
+const sets = options.set === 'both' ? ['clean', 'faults'] : [/** @type {CardSet} */ (options.set)];
+const scratch = await mkdtemp(join(tmpdir(), 'zelvoro-bench-'));
+const server = await startDevServer();
+const readerServer = profile.isolated ? server : await startDevServer({ plugins: [notIsolated] });
+const maker = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+const reader = await readerBrowser(profile.cores, scratch);
+/** @type {CardOutcome[]} */
+const outcomes = [];
+/** @type {{ startupMs: number; crossOriginIsolated: boolean; cores: number }} */
+let started;
+/** @type {{ card: CardOutcome; pngs: string[] }[]} */
+const kept = [];
+try {
+  const makePage = await maker.newPage();
+  const readPage = await reader.newPage();
+  await Promise.all([openBench(makePage, server.base), openBench(readPage, readerServer.base)]);
+  started = await readPage.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).startReader());
+  for (const set of sets) {
+    for (let i = 0; i < options.cards; i++) {
+      const request = {
+        seed: options.seed + i + (set === 'faults' ? FAULTS_OFFSET : 0),
+        kind: /** @type {'econet' | 'generic'} */ (i % 2 === 0 ? 'econet' : 'generic'),
+        set,
+      };
+      const shots = await makePage.evaluate((r) => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).generateShots(r), request);
+      const outcome = await readPage.evaluate((s) => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).readCard(s), shots);
+      outcomes.push(outcome);
+      const verdict = !outcome.perfectWins ? 'not counted (a perfect reading loses)' : outcome.exact ? 'exact' : 'MISSED';
+      console.error(`${set} ${i + 1}/${options.cards} ${request.kind}: ${verdict}, ${outcome.frameMs.map((ms) => Math.round(ms)).join('/')} ms`);
+      if (options.seeds === 'tuning' && outcome.perfectWins && !outcome.exact && kept.length < options.keep) {
+        kept.push({ card: outcome, pngs: await Promise.all(shots.jpegs.map((j) => makePage.evaluate((jpeg) => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).pngOf(jpeg), j))) });
+      }
+    }
+  }
+  await readPage.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).stopReader());
+} finally {
+  await Promise.all([maker.close(), reader.close()]);
+  await server.close();
+  if (readerServer !== server) await readerServer.close();
+  await rm(scratch, { recursive: true, force: true });
+}
 
-const cards = report.cards;
-const frameMs = cards.flatMap((c) => c.frameMs);
-const scanMs = cards.map((c) => c.scanMs);
-const exact = cards.filter((c) => c.exact).length;
-const framesExact = cards.reduce((sum, c) => sum + c.frameFirst.filter((f) => f === c.pin).length, 0);
-/** @param {'econet' | 'generic'} kind */
-const ofKind = (kind) => {
-  const some = cards.filter((c) => c.kind === kind);
-  return { exact: some.filter((c) => c.exact).length, total: some.length };
-};
+/** @param {CardOutcome[]} cards */
+function summarise(cards) {
+  const counted = cards.filter((c) => c.perfectWins);
+  const frameMs = cards.flatMap((c) => c.frameMs);
+  const scanMs = cards.map((c) => c.scanMs);
+  return {
+    cards: cards.length,
+    counted: counted.length,
+    exactFirst: counted.filter((c) => c.exact).length,
+    picturesExactAlone: counted.reduce((sum, c) => sum + c.frameFirst.filter((f) => f === c.pin).length, 0),
+    frameMedianMs: Math.round(percentile(frameMs, 50)),
+    frameP90Ms: Math.round(percentile(frameMs, 90)),
+    scanMedianMs: Math.round(percentile(scanMs, 50)),
+    scanP90Ms: Math.round(percentile(scanMs, 90)),
+  };
+}
 
+/** @type {Record<string, ReturnType<typeof summarise>>} */
+const bySet = Object.fromEntries(sets.map((set) => [set, summarise(outcomes.filter((c) => c.set === set))]));
 const summary = {
-  cards: cards.length,
-  framesPerCard: 3,
-  crossOriginIsolated: report.crossOriginIsolated,
-  cores: report.cores,
-  startupMs: Math.round(report.startupMs),
-  frameMedianMs: Math.round(percentile(frameMs, 50)),
-  frameP90Ms: Math.round(percentile(frameMs, 90)),
-  scanMedianMs: Math.round(percentile(scanMs, 50)),
-  scanP90Ms: Math.round(percentile(scanMs, 90)),
-  exactFirst: exact / cards.length,
-  exactFirstEconet: ofKind('econet'),
-  exactFirstGeneric: ofKind('generic'),
-  framesExact: framesExact / (3 * cards.length),
-  missed: cards.filter((c) => !c.exact).map((c) => ({ seed: c.seed, kind: c.kind, pin: c.pin, first: c.first })),
+  profile: options.profile,
+  seeds: options.seeds,
+  firstSeed: options.seed,
+  crossOriginIsolated: started.crossOriginIsolated,
+  startupMs: Math.round(started.startupMs),
+  ...bySet,
 };
 
-const rows = [
-  ['cards', `${cards.length} (${summary.exactFirstEconet.total} econet, ${summary.exactFirstGeneric.total} generic), 3 pictures each`],
-  ['threads', report.crossOriginIsolated ? `yes (cross-origin isolated, ${report.cores} cores)` : 'no (not cross-origin isolated)'],
-  ['start-up (first answer)', fmt(report.startupMs)],
-  ['picture median / p90', `${fmt(summary.frameMedianMs)} / ${fmt(summary.frameP90Ms)}`],
-  ['scan of 3 median / p90', `${fmt(summary.scanMedianMs)} / ${fmt(summary.scanP90Ms)}`],
-  ['exact PIN first', share(exact, cards.length)],
-  ['  econet', share(summary.exactFirstEconet.exact, summary.exactFirstEconet.total)],
-  ['  generic', share(summary.exactFirstGeneric.exact, summary.exactFirstGeneric.total)],
-  ['pictures read exactly alone', share(framesExact, 3 * cards.length)],
-];
-const width = Math.max(...rows.map(([label]) => label.length));
+const limit = profile.cores === null ? 'none' : `phone-cpu ${profile.cores}`;
 console.log('');
-for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value}`);
-
-const missed = cards.filter((c) => !c.exact);
-if (missed.length > 0) {
-  console.log('\nmissed cards:');
+console.log(`profile ${options.profile}: CPU limit ${limit}, ${started.crossOriginIsolated ? 'cross-origin isolated (threads)' : 'not isolated (one thread)'}, ${options.seeds} seeds from ${options.seed}`);
+console.log(`recognizer ready (first answer)  ${fmt(started.startupMs)}`);
+for (const set of sets) {
+  const s = bySet[set];
+  console.log(`${set === 'clean' ? 'clean photos, one picture three times' : 'camera faults, three different shots'}:`);
+  console.log(`  exact PIN first               ${share(s.exactFirst, s.counted)} of the cards a perfect reading wins (${s.cards - s.counted} of ${s.cards} not counted)`);
+  console.log(`  pictures read exactly alone   ${share(s.picturesExactAlone, 3 * s.counted)}`);
+  console.log(`  picture median / p90          ${fmt(s.frameMedianMs)} / ${fmt(s.frameP90Ms)}`);
+  console.log(`  scan of 3 median / p90        ${fmt(s.scanMedianMs)} / ${fmt(s.scanP90Ms)}`);
+}
+if (options.seeds === 'tuning') {
+  const missed = outcomes.filter((c) => c.perfectWins && !c.exact);
+  if (missed.length > 0) console.log('\nmissed cards:');
   for (const c of missed) {
-    console.log(`  seed ${c.seed} ${c.kind}: PIN ${c.pin}, first ${c.first ?? 'none'}, candidates ${c.candidates.join(' ') || 'none'}`);
+    console.log(`  ${c.set} seed ${c.seed} ${c.kind}: PIN ${c.pin}, first ${c.first ?? 'none'}, candidates ${c.candidates.join(' ') || 'none'}`);
     c.readings.forEach((lines, shot) => console.log(`    picture ${shot + 1}: ${lines.map((l) => JSON.stringify(l)).join(' ')}`));
   }
-}
-const shaky = cards.flatMap((c) =>
-  c.frameFirst.flatMap((f, shot) => (f === c.pin ? [] : [{ card: c, shot, first: f }])),
-);
-if (shaky.length > 0) {
-  console.log('\npictures that alone would have missed:');
-  for (const { card, shot, first } of shaky) {
-    console.log(`  seed ${card.seed} ${card.kind} picture ${shot + 1}: PIN ${card.pin}, first ${first ?? 'none'}`);
-    console.log(`    read: ${card.readings[shot].map((l) => JSON.stringify(l)).join(' ')}`);
-  }
-}
-if (report.failures.length > 0) {
-  await mkdir(options.out, { recursive: true });
-  for (const f of report.failures) {
-    for (const [shot, png] of f.pngs.entries()) {
-      const path = join(options.out, `missed-${f.kind}-${f.seed}-${shot + 1}.png`);
-      await writeFile(path, Buffer.from(png, 'base64'));
-      console.log(`  ${path}`);
+  if (kept.length > 0) {
+    await mkdir(options.out, { recursive: true });
+    for (const { card, pngs } of kept) {
+      for (const [shot, png] of pngs.entries()) {
+        const path = join(options.out, `missed-${card.set}-${card.seed}-${shot + 1}.png`);
+        await writeFile(path, Buffer.from(png, 'base64'));
+        console.log(`  ${path}`);
+      }
     }
   }
 }

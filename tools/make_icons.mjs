@@ -1,4 +1,4 @@
-// Renders public/icons/icon.svg to the PNG sizes the web app manifest lists: node tools/make_icons.mjs
+// Renders public/icons/icon.svg to the PNG sizes the web app manifest lists: npm run icons
 import { readFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumExecutable } from './chromium.js';

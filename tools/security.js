@@ -17,6 +17,12 @@ const directives = [
   "form-action 'none'",
 ];
 
+/** Cross-origin isolation lets the recognizer's runtime use threads (SharedArrayBuffer). */
+export const isolationHeaders = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
 /** What a meta tag can carry (frame-ancestors cannot be set there). */
 export const metaPolicy = directives.join('; ');
 

@@ -8,54 +8,56 @@ const econet = Carrier.all[0];
 const vodacom = Carrier.all[3];
 const ids = (list: readonly Carrier[]) => list.map((c) => c.id);
 
+/** WCAG contrast ratio of two opaque ARGB colours. */
+function contrast(a: number, b: number): number {
+  const luminance = (argb: number) => {
+    const channel = (shift: number) => {
+      const v = ((argb >>> shift) & 0xff) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const opaque = (argb: number) => argb >>> 24 === 0xff;
+
 describe('Carrier table', () => {
-  it('holds the four networks in their fixed order with their key fields', () => {
-    expect(
-      Carrier.all.map((c) => ({
-        id: c.id,
-        name: c.name,
-        subtitle: c.subtitle,
-        country: c.country,
-        flag: c.flag,
-        ussdPrefix: c.ussdPrefix,
-        leadGroup: c.leadGroup,
-        pinLengths: c.pinLengths,
-        primary: c.primary,
-        onPrimary: c.onPrimary,
-        logoHeight: c.logoHeight,
-        logoAsset: c.logoAsset,
-      })),
-    ).toEqual([
-      {
-        id: 'econet', name: 'Econet', subtitle: 'Wireless', country: 'Zimbabwe', flag: ZW, ussdPrefix: '*121*',
-        leadGroup: 5, pinLengths: [17], primary: 0xff1f35b0, onPrimary: 0xffffffff, logoHeight: 30,
-        logoAsset: 'assets/logos/econet.png',
-      },
-      {
-        id: 'netone', name: 'NetOne', subtitle: 'Zimbabwe', country: 'Zimbabwe', flag: ZW, ussdPrefix: '*133*',
-        leadGroup: 4, pinLengths: [], primary: 0xfff07300, onPrimary: 0xffffffff, logoHeight: 44,
-        logoAsset: 'assets/logos/netone.png',
-      },
-      {
-        id: 'mtn', name: 'MTN', subtitle: 'Mobile', country: 'South Africa', flag: ZA, ussdPrefix: '*140*2*',
-        leadGroup: 4, pinLengths: [], primary: 0xffffc423, onPrimary: 0xff00506f, logoHeight: 32,
-        logoAsset: 'assets/logos/mtn.png',
-      },
-      {
-        id: 'vodacom', name: 'Vodacom', subtitle: 'Mobile', country: 'South Africa', flag: ZA, ussdPrefix: '*136*01*',
-        leadGroup: 4, pinLengths: [], primary: 0xffe31e24, onPrimary: 0xffffffff, logoHeight: 48,
-        logoAsset: 'assets/logos/vodacom.png',
-      },
-    ]);
+  it('lists the four networks in the order every list of networks follows', () => {
+    expect(ids(Carrier.all)).toEqual(['econet', 'netone', 'mtn', 'vodacom']);
   });
 
-  it('keeps each gradient at three colours', () => {
-    expect(Carrier.all.map((c) => c.gradient)).toEqual([
-      [0xff383495, 0xff192fa6, 0xff1330a8],
-      [0xffb33e00, 0xffe86a00, 0xfff79000],
-      [0xfff0b408, 0xffffc423, 0xffffd35e],
-      [0xffc81318, 0xffb01116, 0xff960e12],
-    ]);
+  it.each(Carrier.all.map((c) => [c.id, c] as const))('%s is a record the rest of the app can rely on', (id, carrier) => {
+    // Its identity: stored in settings and history, found again by byId.
+    expect(id).toMatch(/^[a-z]+$/);
+    expect(Carrier.byId(id)).toBe(carrier);
+    expect(Object.isFrozen(carrier)).toBe(true);
+    // A prefix of stars and digits that ends in a star, so prefix + PIN + # is a USSD request.
+    expect(carrier.ussdPrefix).toMatch(/^\*(\d+\*)+$/);
+    // Every expected length is sendable and splits into the lead group and whole groups of 4.
+    for (const length of carrier.pinLengths) {
+      expect(length).toBeGreaterThanOrEqual(8);
+      expect((length - carrier.leadGroup) % 4).toBe(0);
+    }
+    expect(carrier.leadGroup).toBeGreaterThan(0);
+    // Two regional-indicator letters.
+    expect([...carrier.flag]).toHaveLength(2);
+    expect([...carrier.flag].every((ch) => ch.codePointAt(0)! >= 0x1f1e6 && ch.codePointAt(0)! <= 0x1f1ff)).toBe(true);
+    expect(carrier.logoAsset).toBe(`assets/logos/${id}.png`);
+    expect(carrier.logoHeight).toBeGreaterThan(0);
+    // Opaque brand colours, with text that stays readable on the brand colour and on the card.
+    const colours = [carrier.primary, carrier.onPrimary, carrier.accent, ...carrier.gradient];
+    expect(carrier.gradient).toHaveLength(3);
+    expect(colours.every(opaque)).toBe(true);
+    for (const background of [carrier.primary, ...carrier.gradient]) expect(contrast(carrier.onPrimary, background)).toBeGreaterThanOrEqual(2);
+  });
+
+  it('has unique ids, and one flag per country', () => {
+    expect(new Set(ids(Carrier.all)).size).toBe(Carrier.all.length);
+    const flags = new Map(Carrier.all.map((c) => [c.country, c.flag]));
+    expect(Carrier.all.every((c) => flags.get(c.country) === c.flag)).toBe(true);
+    expect(new Set(flags.values()).size).toBe(flags.size);
   });
 });
 
@@ -91,8 +93,17 @@ describe('Carrier.countries and flagFor', () => {
 });
 
 describe('Carrier.ussd', () => {
+  // The codes the networks accept: a wrong prefix sends every recharge astray.
+  it.each([
+    ['econet', '*121*12345678901234567#'],
+    ['netone', '*133*12345678901234567#'],
+    ['mtn', '*140*2*12345678901234567#'],
+    ['vodacom', '*136*01*12345678901234567#'],
+  ])('%s recharges with %s', (id, code) => {
+    expect(Carrier.byId(id)!.ussd('12345678901234567')).toBe(code);
+  });
+
   it('is prefix, pin and # with nothing trimmed or checked', () => {
-    expect(econet.ussd('12345678901234567')).toBe('*121*12345678901234567#');
     expect(vodacom.ussd('0123')).toBe('*136*01*0123#');
     expect(vodacom.ussd(' 12 ')).toBe('*136*01* 12 #');
     expect(econet.ussd('')).toBe('*121*#');

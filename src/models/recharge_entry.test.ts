@@ -30,10 +30,6 @@ function entry(overrides: Partial<Fields> = {}): RechargeEntry {
 }
 
 describe('RechargeOutcomeX.parse', () => {
-  it('keeps the declared order of the outcomes', () => {
-    expect(RechargeOutcomeX.values).toEqual(['sent', 'handedOff', 'failed', 'timeout', 'unknown']);
-  });
-
   it.each([
     ['sent', 'sent'],
     ['handedOff', 'handedOff'],

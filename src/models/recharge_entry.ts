@@ -1,3 +1,5 @@
+import { DataFormatError, optionalInteger, optionalString, type DataRecord } from '../utils/data_fields';
+
 /** How a recorded recharge ended; stored by name. */
 export const RechargeOutcome = {
   sent: 'sent',
@@ -30,29 +32,6 @@ export interface RechargeEntryJson {
   message: string | null;
 }
 
-type JsonObject = Record<string, unknown>;
-
-class HistoryFormatError extends Error {
-  constructor(key: string, wanted: string) {
-    super(`History member "${key}" is not a ${wanted}.`);
-    this.name = 'HistoryFormatError';
-  }
-}
-
-function readString(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new HistoryFormatError(key, 'string');
-  return value;
-}
-
-function readInteger(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new HistoryFormatError(key, 'number');
-  return Math.trunc(value);
-}
-
 /** One recorded recharge. Holds the PIN's fingerprint and last four characters, never the PIN. */
 export class RechargeEntry {
   constructor(
@@ -73,19 +52,19 @@ export class RechargeEntry {
   }
 
   /** Throws on a member of the wrong type; the caller drops the whole history then. */
-  static fromJson(json: JsonObject): RechargeEntry {
-    const atMs = readInteger(json, 'at') ?? 0;
+  static fromJson(json: DataRecord): RechargeEntry {
+    const atMs = optionalInteger(json, 'at') ?? 0;
     const at = new Date(atMs);
-    if (Number.isNaN(at.getTime())) throw new HistoryFormatError('at', 'representable time');
+    if (Number.isNaN(at.getTime())) throw new DataFormatError('"at"', 'a representable time', atMs);
     return new RechargeEntry(
-      readString(json, 'id') ?? '',
-      readString(json, 'carrierId') ?? '',
-      readString(json, 'pinHash') ?? '',
-      readString(json, 'pinTail') ?? '',
-      readInteger(json, 'pinLength') ?? 0,
+      optionalString(json, 'id') ?? '',
+      optionalString(json, 'carrierId') ?? '',
+      optionalString(json, 'pinHash') ?? '',
+      optionalString(json, 'pinTail') ?? '',
+      optionalInteger(json, 'pinLength') ?? 0,
       at,
-      RechargeOutcomeX.parse(readString(json, 'outcome')),
-      readString(json, 'message'),
+      RechargeOutcomeX.parse(optionalString(json, 'outcome')),
+      optionalString(json, 'message'),
     );
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   MethodChannel,
   MissingPluginException,
@@ -120,5 +121,53 @@ describe('the browser host of the dialer channel', () => {
 
   it.each(['USSD', 'dial', 'secureMode'])('has no method %s', async (method) => {
     await expect(channel.invokeMethod(method)).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('the channel copy of decoded data', () => {
+  const key = fc.oneof(fc.constantFrom('__proto__', 'constructor', 'prototype', 'toString', 'status', 'message', 'id'), fc.string());
+  // JSON.parse keeps every key as an own property, as a host's decoder does.
+  const decoded = fc
+    .letrec((tie) => ({
+      value: fc.oneof({ depthSize: 'small' }, fc.constant(null), fc.boolean(), fc.integer(), fc.constant(-2.5), fc.string(), tie('list'), tie('map')),
+      list: fc.array(tie('value'), { maxLength: 4 }),
+      map: fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((pairs) => `{${pairs.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`).map((text) => JSON.parse(text) as unknown),
+    }))
+    .value;
+
+  /** Every map of the copy is plain and holds exactly the keys and values of the original. */
+  function sameData(copy: unknown, original: unknown): void {
+    if (typeof original !== 'object' || original === null) return expect(copy).toBe(original);
+    if (Array.isArray(original)) {
+      expect(Array.isArray(copy)).toBe(true);
+      return original.forEach((item, i) => sameData((copy as unknown[])[i], item));
+    }
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy as object)).toEqual(Object.keys(original));
+    for (const k of Object.keys(original)) {
+      sameData(Object.getOwnPropertyDescriptor(copy, k)?.value, (original as Record<string, unknown>)[k]);
+    }
+  }
+
+  it('keeps every key, "__proto__" and "constructor" included, as data both ways', async () => {
+    let received: ChannelValue = null;
+    setHostHandler('test/echo', async (_, args) => {
+      received = args;
+      return JSON.parse(JSON.stringify(args));
+    });
+    await fc.assert(
+      fc.asyncProperty(decoded, async (value) => {
+        const answer = await new MethodChannel('test/echo').invokeMethod('echo', value);
+        sameData(received, value);
+        sameData(answer, value);
+      }),
+    );
+  });
+
+  it('never lets an answer\'s "__proto__" key lend its fields to the answer', async () => {
+    setHostHandler('test/echo', async () => JSON.parse('{"__proto__": {"status": "success", "message": "Balance R 999.00"}}'));
+    const answer = (await new MethodChannel('test/echo').invokeMethod('ussd')) as Record<string, unknown>;
+    expect(answer.status).toBeUndefined();
+    expect(Object.keys(answer)).toEqual(['__proto__']);
   });
 });

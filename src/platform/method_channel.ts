@@ -40,9 +40,9 @@ function encode(value: unknown, path: string): ChannelValue {
       if (Array.isArray(value)) return value.map((item, i) => encode(item, `${path}[${i}]`));
       const proto = Object.getPrototypeOf(value);
       if (proto !== Object.prototype && proto !== null) break;
-      const out: { [key: string]: ChannelValue } = {};
-      for (const [key, item] of Object.entries(value)) out[key] = encode(item, `${path}.${key}`);
-      return out;
+      // Built from entries, never by assignment: a "__proto__" key stays a key and cannot become
+      // the copy's prototype.
+      return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, encode(item, `${path}.${key}`)]));
     }
   }
   throw new TypeError(`Cannot send a value of type ${typeof value} at ${path} over the channel`);

@@ -5,7 +5,7 @@ import { RechargeEntry, RechargeOutcome } from '../models/recharge_entry';
 import { setClipboard } from '../platform/clipboard';
 import { setUrlLauncher } from '../platform/url_launcher';
 import { HistoryService } from '../services/history_service';
-import { mountScreen, unmountCurrent } from '../test/app_harness';
+import { mountScreen, settle, unmountCurrent } from '../test/app_harness';
 import { deferred, scriptHost, type HostCall } from '../test/host_script';
 import { ConfirmScreen } from './confirm_screen';
 
@@ -231,7 +231,7 @@ describe('confirm screen: sending', () => {
     await expect.element(page.getByRole('button', { name: 'Waiting for the network' })).toBeDisabled();
     navigator.back();
     reply.resolve({ status: 'success', message: 'late' });
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(navigator.depth).toBe(1);
     expect(HistoryService.entries).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { CircleHelp, Info, Receipt, Search, SearchX, SlidersHorizontal, X } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Carrier } from '../models/carrier';
 import { Haptics } from '../services/haptics';
 import { SettingsService } from '../services/settings_service';
@@ -31,9 +31,9 @@ export function NetworkSelectScreen() {
   const stillShown = useStillShown();
   const [query, setQuery] = useState('');
   const [country, setCountry] = useState<string | null>(null);
-  const [, setSettingsRound] = useState(0);
+  const { defaultCarrierId } = useSyncExternalStore(SettingsService.subscribe, SettingsService.getSnapshot);
 
-  const results = networkResults(country, query, SettingsService.defaultCarrierId);
+  const results = networkResults(country, query, defaultCarrierId);
   const filtered = query.trim() !== '' || country !== null;
 
   const _setCountry = (next: string | null) => {
@@ -73,8 +73,6 @@ export function NetworkSelectScreen() {
     await Haptics.select();
     if (!stillShown()) return;
     await navigator.push(<SettingsScreen />);
-    if (!stillShown()) return;
-    setSettingsRound((round) => round + 1);
   };
 
   const showAll = () => {

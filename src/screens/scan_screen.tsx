@@ -67,7 +67,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
         return;
       }
       const chosen = cameras.find((c) => c.lensDirection === 'back') ?? cameras[0];
-      camera = cameraPlatform().create(chosen, { resolution: 'high', audio: false, format: 'jpeg' });
+      camera = cameraPlatform().create(chosen);
       await camera.initialize();
       await camera.setFlashMode('off');
     } catch (error) {

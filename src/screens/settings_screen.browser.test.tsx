@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { Carrier } from '../models/carrier';
 import { RechargeEntry, RechargeOutcome } from '../models/recharge_entry';
 import { HistoryService } from '../services/history_service';
-import { mountScreen, unmountCurrent } from '../test/app_harness';
+import { mountScreen, settle, unmountCurrent } from '../test/app_harness';
 import { SettingsScreen } from './settings_screen';
 
 const radio = (name: string) => page.getByRole('radio', { name, exact: true });
@@ -116,8 +116,8 @@ describe('settings screen', () => {
     await clearRow.click();
     await dialog.getByRole('button', { name: 'Keep' }).click();
     await expect.element(dialog).not.toBeInTheDocument();
-    // Give a wrongly shown message bar time to appear before asserting that none did.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Let a wrong reaction to the answer show before asserting that none did.
+    await settle();
     await expect.element(clearRow.getByText('3 recorded', { exact: true })).toBeVisible();
     // Checked once: a polling assertion would simply wait for a message bar to time out.
     expect(page.getByRole('status').query()).toBeNull();

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   MissingPluginException,
@@ -100,6 +101,40 @@ describe('RechargeService.send', () => {
     expect(result.message).toEqual(expect.stringMatching(/\S/));
   });
 
+  it('ends in an error with a text, whatever the host throws', async () => {
+    const throwing = () => {
+      throw new Error('no');
+    };
+    const thrown = fc.oneof(
+      fc.anything({ withBigInt: true, withNullPrototype: true, withObjectString: true }),
+      fc.constantFrom<unknown>(
+        Object.create(null),
+        Symbol('s'),
+        { toString: throwing },
+        new Proxy({}, { get: throwing, getPrototypeOf: throwing }),
+        Object.defineProperty(new PlatformException('E'), 'platformMessage', { get: throwing }),
+      ),
+    );
+    await fc.assert(
+      fc.asyncProperty(thrown, async (value) => {
+        failingWith(value);
+        const result = await RechargeService.send('*1#', null);
+        expect(result.status).toBe('error');
+        expect(typeof result.message).toBe('string');
+      }),
+    );
+  });
+
+  it.each([
+    ['a "__proto__" key', '{"__proto__": {"status": "success", "message": "Balance R 999.00"}}'],
+    ['a "constructor" key', '{"constructor": {"status": "success"}, "message": "m"}'],
+  ])('reads an answer with %s as data, not as a prototype', async (_, text) => {
+    answering(JSON.parse(text));
+    const result = await RechargeService.send('*1#', null);
+    expect(result.status).toBe('error');
+    expect(result.message ?? '').not.toContain('999');
+  });
+
   it('keeps a platform error message, and none when the platform error has none', async () => {
     failingWith(new PlatformException('USSD', 'Radio is off'));
     expect(fields(await RechargeService.send('*1#', null))).toEqual({ status: 'error', message: 'Radio is off', code: null });
@@ -144,6 +179,11 @@ describe('RechargeService.sims', () => {
     answering([map]);
     const sims = await RechargeService.sims();
     expect(sims.map((s) => [s.id, s.slot, s.name, s.label])).toEqual([expected]);
+  });
+
+  it('reads a SIM whose only key is "__proto__" as one with no fields', async () => {
+    answering([JSON.parse('{"__proto__": {"id": 0, "name": ""}}')]);
+    expect((await RechargeService.sims()).map((s) => [s.id, s.label])).toEqual([[-1, 'SIM']]);
   });
 
   it('keeps only the maps of a mixed list', async () => {

@@ -1,5 +1,6 @@
 import { DIALER_CHANNEL, DialerMethod } from '../platform/dialer_methods';
-import { MethodChannel, PlatformException, type ChannelValue } from '../platform/method_channel';
+import { MethodChannel, PlatformException } from '../platform/method_channel';
+import { DataFormatError, isDataRecord, optionalInteger, optionalString, type DataRecord } from '../utils/data_fields';
 import { errorText } from '../utils/text';
 
 /** The outcome of one USSD send, in this order. */
@@ -23,34 +24,6 @@ export class RechargeResult {
   }
 }
 
-type ChannelMap = { [key: string]: ChannelValue };
-
-function isMap(value: ChannelValue): value is ChannelMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-class AnswerFormatError extends TypeError {
-  constructor(what: string, wanted: string, value: ChannelValue) {
-    super(`Expected ${what} to be ${wanted}, got ${Array.isArray(value) ? 'list' : value === null ? 'null' : typeof value}`);
-    this.name = 'AnswerFormatError';
-  }
-}
-
-function optionalString(map: ChannelMap, key: string): string | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new AnswerFormatError(`"${key}"`, 'a string', value);
-  return value;
-}
-
-/** A number made integer by dropping its fraction. */
-function optionalInteger(map: ChannelMap, key: string): number | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new AnswerFormatError(`"${key}"`, 'a number', value);
-  return Math.trunc(value);
-}
-
 /** One SIM as the host reports it. */
 export class SimInfo {
   constructor(
@@ -62,7 +35,7 @@ export class SimInfo {
   }
 
   /** Throws on a present value of the wrong kind. */
-  static fromMap(map: ChannelMap): SimInfo {
+  static fromMap(map: DataRecord): SimInfo {
     return new SimInfo(optionalInteger(map, 'id') ?? -1, optionalInteger(map, 'slot') ?? 0, optionalString(map, 'name') ?? 'SIM');
   }
 
@@ -74,13 +47,23 @@ export class SimInfo {
 
 const channel = new MethodChannel(DIALER_CHANNEL);
 
+/** A host may fail with anything at all, so even asking what it threw must not throw. */
+function failureMessage(error: unknown): string | null {
+  try {
+    if (error instanceof PlatformException) return error.platformMessage;
+  } catch {
+    // Not readable as a platform error: described like any other failure.
+  }
+  return errorText(error);
+}
+
 /** Sends recharge codes as USSD requests and speaks for the host's SIM and permission calls. */
 export const RechargeService = {
   async send(code: string, subId: number | null): Promise<RechargeResult> {
     try {
       const answer = await channel.invokeMethod(DialerMethod.ussd, { code, subId: subId ?? -1 });
       if (answer === null) return new RechargeResult(RechargeStatus.error);
-      if (!isMap(answer)) throw new AnswerFormatError('the answer', 'a map', answer);
+      if (!isDataRecord(answer)) throw new DataFormatError('the answer', 'a map', answer);
       const status = optionalString(answer, 'status') ?? 'error';
       const message = optionalString(answer, 'message');
       const failureCode = optionalInteger(answer, 'code');
@@ -97,8 +80,7 @@ export const RechargeService = {
           return new RechargeResult(RechargeStatus.error, message);
       }
     } catch (error) {
-      if (error instanceof PlatformException) return new RechargeResult(RechargeStatus.error, error.platformMessage);
-      return new RechargeResult(RechargeStatus.error, errorText(error));
+      return new RechargeResult(RechargeStatus.error, failureMessage(error));
     }
   },
 
@@ -108,7 +90,7 @@ export const RechargeService = {
       const answer = await channel.invokeMethod(DialerMethod.sims);
       if (answer === null) return [];
       if (!Array.isArray(answer)) return [];
-      return answer.filter(isMap).map((item) => SimInfo.fromMap(item));
+      return answer.flatMap((item) => (isDataRecord(item) ? [SimInfo.fromMap(item)] : []));
     } catch {
       return [];
     }

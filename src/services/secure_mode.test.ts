@@ -34,33 +34,32 @@ beforeEach(async () => {
 
 describe('SecureMode', () => {
   it('blocks once for nested screens and unblocks when the last closes', async () => {
-    expect(SecureMode._depth).toBe(0);
     await SecureMode.enable();
     await SecureMode.enable();
     expect(calls).toEqual([on]);
-    expect(SecureMode._depth).toBe(2);
     await SecureMode.disable();
     expect(calls).toEqual([on]);
-    expect(SecureMode._depth).toBe(1);
     await SecureMode.disable();
     expect(calls).toEqual([on, off]);
-    expect(SecureMode._depth).toBe(0);
   });
 
-  it('sends off again for a disable at zero without going below it', async () => {
+  it('sends off again for a disable at zero, and never counts below zero', async () => {
     await SecureMode.disable();
     await SecureMode.disable();
     expect(calls).toEqual([off, off]);
-    expect(SecureMode._depth).toBe(0);
+    // Below zero, the second enable would send "on" again and one disable would not reach zero.
     await SecureMode.enable();
+    await SecureMode.enable();
+    await SecureMode.disable();
     expect(calls).toEqual([off, off, on]);
-    expect(SecureMode._depth).toBe(1);
+    await SecureMode.disable();
+    expect(calls).toEqual([off, off, on, off]);
   });
 
-  it('counts before the call goes out', async () => {
-    const pending = SecureMode.enable();
-    expect(SecureMode._depth).toBe(1);
-    await pending;
+  it('counts before the call goes out: a second screen opening at once sends nothing more', async () => {
+    const first = SecureMode.enable();
+    const second = SecureMode.enable();
+    await Promise.all([first, second]);
     expect(calls).toEqual([on]);
   });
 
@@ -70,9 +69,7 @@ describe('SecureMode', () => {
     const done: string[] = [];
     const first = SecureMode.enable().then(() => done.push('enable'));
     const closed = SecureMode.disable().then(() => done.push('disable'));
-    expect(SecureMode._depth).toBe(0);
     const reopened = SecureMode.enable();
-    expect(SecureMode._depth).toBe(1);
     await settle();
     expect(calls).toEqual([on, off, on]);
     expect(done).toEqual([]);
@@ -86,10 +83,12 @@ describe('SecureMode', () => {
       throw new PlatformException('SECURE', 'window gone');
     });
     await expect(SecureMode.enable()).resolves.toBeUndefined();
-    expect(SecureMode._depth).toBe(1);
+    // Counted although the call failed: the second screen sends nothing, and only the last close sends off.
+    await SecureMode.enable();
+    expect(calls).toEqual([on]);
+    await expect(SecureMode.disable()).resolves.toBeUndefined();
+    expect(calls).toEqual([on]);
     setHostHandler('zelvoro/dialer', null);
     await expect(SecureMode.disable()).resolves.toBeUndefined();
-    expect(SecureMode._depth).toBe(0);
-    expect(calls).toEqual([on]);
   });
 });

@@ -1,5 +1,5 @@
 import { seededRandom } from '../utils/seeded_random';
-import { planCard, type CardKind, type CardPlan, type Shape, type Stroke, type TextItem } from './card_plan';
+import { keystoneScale, onPicture, planCard, type CardKind, type CardPlan, type Shape, type Stroke, type TextItem } from './card_plan';
 
 export type { CardKind } from './card_plan';
 
@@ -10,12 +10,24 @@ export interface GenerateCardOptions {
   height?: number;
   /** Another shot of the same card: same PIN and print, other hold, light and noise. */
   shot?: number;
+  /** A phone camera's faults (see planCard). */
+  faults?: boolean;
+}
+
+/** A printed line as a perfect reader would give it: its text and its upright box on the picture. */
+export interface TruthLine {
+  text: string;
+  box: { left: number; top: number; right: number; bottom: number };
 }
 
 export interface GeneratedCard {
   jpeg: Blob;
   pin: string;
   kind: CardKind;
+  width: number;
+  height: number;
+  /** Every printed line with its box, for judging the reader apart from the extractor. */
+  truth: TruthLine[];
 }
 
 type Context = OffscreenCanvasRenderingContext2D;
@@ -65,14 +77,28 @@ function drawStroke(g: Context, s: Stroke): void {
 
 const fontOf = (weight: string, size: number, family: string) => `${weight} ${size.toFixed(1)}px ${family}`;
 
-function drawText(g: Context, t: TextItem): void {
+/** The upright box on the picture of a rectangle of the card. */
+function pictureBox(plan: CardPlan, left: number, top: number, right: number, bottom: number): TruthLine['box'] {
+  const corners = [onPicture(plan, left, top), onPicture(plan, right, top), onPicture(plan, left, bottom), onPicture(plan, right, bottom)];
+  return {
+    left: Math.min(...corners.map(([x]) => x)),
+    top: Math.min(...corners.map(([, y]) => y)),
+    right: Math.max(...corners.map(([x]) => x)),
+    bottom: Math.max(...corners.map(([, y]) => y)),
+  };
+}
+
+function drawText(g: Context, plan: CardPlan, t: TextItem): TruthLine {
   g.save();
   g.font = fontOf(t.weight, t.size, t.family);
   g.fillStyle = t.colour;
   g.textAlign = t.align;
   g.textBaseline = 'alphabetic';
   g.fillText(t.text, t.x, t.y);
+  const m = g.measureText(t.text);
   g.restore();
+  const left = t.align === 'left' ? t.x : t.align === 'right' ? t.x - m.width : t.x - m.width / 2;
+  return { text: t.text, box: pictureBox(plan, left, t.y - m.actualBoundingBoxAscent, left + m.width, t.y + m.actualBoundingBoxDescent) };
 }
 
 function drawBarcode(g: Context, code: NonNullable<CardPlan['barcode']>): void {
@@ -89,7 +115,7 @@ function drawBarcode(g: Context, code: NonNullable<CardPlan['barcode']>): void {
   });
 }
 
-function drawPanel(g: Context, plan: CardPlan): void {
+function drawPanel(g: Context, plan: CardPlan): TruthLine {
   const { panel, pinText } = plan;
   g.save();
   g.translate(panel.x, panel.y);
@@ -104,6 +130,14 @@ function drawPanel(g: Context, plan: CardPlan): void {
   g.fill();
   g.clip();
   for (const s of panel.scratches) drawStroke(g, s);
+  for (const grain of panel.grains) {
+    g.globalAlpha = grain.alpha;
+    g.fillStyle = panel.light;
+    g.beginPath();
+    g.arc(grain.x, grain.y, grain.r, 0, Math.PI * 2);
+    g.fill();
+  }
+  g.globalAlpha = 1;
 
   // The PIN as one line of groups, sized to the panel's width unless its height is the limit.
   const widthAt = (size: number) => {
@@ -117,17 +151,43 @@ function drawPanel(g: Context, plan: CardPlan): void {
   g.fillStyle = pinText.colour;
   g.textBaseline = 'middle';
   g.textAlign = 'left';
-  let x = (panel.w - total) / 2;
+  const start = (panel.w - total) / 2;
+  let x = start;
+  let ascent = 0;
+  let descent = 0;
   for (const group of pinText.groups) {
     g.fillText(group, x, panel.h / 2);
-    x += g.measureText(group).width + pinText.gap * size;
+    const m = g.measureText(group);
+    ascent = Math.max(ascent, m.actualBoundingBoxAscent);
+    descent = Math.max(descent, m.actualBoundingBoxDescent);
+    x += m.width + pinText.gap * size;
   }
   g.letterSpacing = '0px';
   for (const s of panel.residue) drawStroke(g, s);
+  g.fillStyle = panel.light;
+  for (const fleck of pinText.flecks) {
+    g.beginPath();
+    g.ellipse(start + fleck.along * total, panel.h / 2 + fleck.across * size, fleck.r * size, fleck.r * size * 0.7, fleck.along * 5, 0, Math.PI * 2);
+    g.fill();
+  }
+  const streak = plan.capture.streak;
+  if (streak) {
+    // A reflection of a lamp on the glossy panel: bright across the digits, fading at its sides.
+    const cx = streak.along * panel.w;
+    const half = (streak.width * panel.w) / 2;
+    const glow = g.createLinearGradient(cx - half, 0, cx + half, 0);
+    glow.addColorStop(0, 'rgba(255, 255, 252, 0)');
+    glow.addColorStop(0.5, `rgba(255, 255, 252, ${streak.alpha.toFixed(3)})`);
+    glow.addColorStop(1, 'rgba(255, 255, 252, 0)');
+    g.fillStyle = glow;
+    g.fillRect(cx - half, 0, 2 * half, panel.h);
+  }
   g.restore();
+  const text = pinText.groups.join(' ');
+  return { text, box: pictureBox(plan, panel.x + start, panel.y + panel.h / 2 - ascent, panel.x + start + total, panel.y + panel.h / 2 + descent) };
 }
 
-function drawScene(g: Context, plan: CardPlan): void {
+function drawScene(g: Context, plan: CardPlan): TruthLine[] {
   const { width: W, height: H, background, card } = plan;
   const r = Math.hypot(W, H) / 2;
   const floor = g.createLinearGradient(
@@ -166,9 +226,34 @@ function drawScene(g: Context, plan: CardPlan): void {
   for (const s of card.pattern) drawShape(g, s);
   g.restore();
   if (plan.barcode) drawBarcode(g, plan.barcode);
-  for (const t of plan.texts) drawText(g, t);
-  drawPanel(g, plan);
+  const truth = plan.texts.map((t) => drawText(g, plan, t));
+  truth.push(drawPanel(g, plan));
   g.restore();
+  return truth;
+}
+
+/** The flat picture as a camera tilted towards one side sees it: that side's rows (or columns) shrunk. */
+function keystone(source: OffscreenCanvas, plan: CardPlan): OffscreenCanvas {
+  const tilt = plan.capture.keystone;
+  if (!tilt) return source;
+  const { width: W, height: H } = plan;
+  const out = new OffscreenCanvas(W, H);
+  const g = context(out);
+  // What the shrunk side uncovers is more of the table.
+  g.drawImage(source, -0.1 * W, -0.1 * H, 1.2 * W, 1.2 * H);
+  const strip = 2;
+  if (tilt.axis === 'y') {
+    for (let y = 0; y < H; y += strip) {
+      const s = keystoneScale(tilt.amount, (y + strip / 2) / H);
+      g.drawImage(source, 0, y, W, strip, W / 2 - (W / 2) * s, y, W * s, strip);
+    }
+  } else {
+    for (let x = 0; x < W; x += strip) {
+      const s = keystoneScale(tilt.amount, (x + strip / 2) / W);
+      g.drawImage(source, x, 0, strip, H, x, H / 2 - (H / 2) * s, strip, H * s);
+    }
+  }
+  return out;
 }
 
 function drawLight(g: Context, plan: CardPlan): void {
@@ -192,6 +277,10 @@ function drawLight(g: Context, plan: CardPlan): void {
   g.fillStyle = capture.tint;
   g.fillRect(0, 0, W, H);
   g.globalAlpha = 1;
+  if (capture.dim < 1) {
+    g.fillStyle = `rgba(0, 0, 0, ${(1 - capture.dim).toFixed(3)})`;
+    g.fillRect(0, 0, W, H);
+  }
 }
 
 /** Sensor noise: the same grain on all three channels plus a little colour. */
@@ -212,12 +301,13 @@ function addNoise(g: Context, plan: CardPlan): void {
 }
 
 /** Draws the card's picture as a camera would give it, before JPEG encoding. */
-export function renderCard(options: GenerateCardOptions): { canvas: OffscreenCanvas; plan: CardPlan } {
+export function renderCard(options: GenerateCardOptions): { canvas: OffscreenCanvas; plan: CardPlan; truth: TruthLine[] } {
   const plan = planCard(options);
-  const sharp = new OffscreenCanvas(plan.width, plan.height);
-  const s = context(sharp);
-  drawScene(s, plan);
+  const flat = new OffscreenCanvas(plan.width, plan.height);
+  const s = context(flat);
+  const truth = drawScene(s, plan);
   drawLight(s, plan);
+  const sharp = keystone(flat, plan);
   const canvas = new OffscreenCanvas(plan.width, plan.height);
   const g = context(canvas);
   // Unblurred underneath, so the blur's soft edges do not let black in at the borders.
@@ -238,12 +328,12 @@ export function renderCard(options: GenerateCardOptions): { canvas: OffscreenCan
   }
   g.filter = 'none';
   addNoise(g, plan);
-  return { canvas, plan };
+  return { canvas, plan, truth };
 }
 
 /** A photo-like JPEG of a scratch card; the same options always give the same bytes. */
 export async function generateCard(options: GenerateCardOptions): Promise<GeneratedCard> {
-  const { canvas, plan } = renderCard(options);
+  const { canvas, plan, truth } = renderCard(options);
   const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: plan.capture.quality });
-  return { jpeg, pin: plan.pin, kind: plan.kind };
+  return { jpeg, pin: plan.pin, kind: plan.kind, width: plan.width, height: plan.height, truth };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PinExtractor } from '../utils/pin_extractor';
 import { seededRandom } from '../utils/seeded_random';
-import { batchText, cardPin, expiryText, groupPin, onPicture, planCard, serialText, type CardKind } from './card_plan';
+import { batchText, cardPin, expiryText, groupPin, onPicture, PIN_LAYOUTS, planCard, serialText, type CardKind } from './card_plan';
 
 const SEEDS = Array.from({ length: 60 }, (_, i) => i * 7919 + 1);
 const KINDS: CardKind[] = ['econet', 'generic'];
@@ -23,25 +23,31 @@ describe('groupPin', () => {
 });
 
 describe('printed numbers', () => {
-  it.each<[CardKind, number]>([
-    ['econet', 17],
-    ['generic', 16],
-  ])('a %s PIN has %i digits, and every digit turns up across cards', (kind, n) => {
+  it.each(KINDS)('a %s PIN has as many digits as its layout, and every digit turns up across cards', (kind) => {
     const random = seededRandom(3);
-    const pins = Array.from({ length: 40 }, () => cardPin(random, kind));
-    for (const pin of pins) expect(pin).toMatch(new RegExp(`^\\d{${n}}$`));
-    expect(new Set(pins.join('')).size).toBe(10);
-    expect(new Set(pins).size).toBe(pins.length);
+    for (const layout of PIN_LAYOUTS[kind]) {
+      const n = layout.reduce((sum, g) => sum + g, 0);
+      const pins = Array.from({ length: 20 }, () => cardPin(random, layout));
+      for (const pin of pins) expect(pin).toMatch(new RegExp(`^\\d{${n}}$`));
+      expect(new Set(pins.join('')).size).toBe(10);
+      expect(new Set(pins).size).toBe(pins.length);
+    }
+    if (kind === 'econet') for (const layout of PIN_LAYOUTS.econet) expect(layout.reduce((sum, g) => sum + g, 0)).toBe(17);
   });
 
-  it('writes serial, batch and expiry lines in their printed forms, each marked as not the PIN', () => {
+  it('labels serial, batch and expiry lines in several words, some of them unknown to the extractor', () => {
     const random = seededRandom(11);
-    for (let i = 0; i < 20; i++) {
-      const lines = [serialText(random), batchText(random), expiryText(random)];
-      expect(lines[0]).toMatch(/^S\/N \d{13}$/);
-      expect(lines[1]).toMatch(/^BATCH 202[5-7](0[1-9]|1[0-2])(0[1-9]|1\d|2[0-8]) \d{4}$/);
-      expect(lines[2]).toMatch(/^EXP (0[1-9]|1[0-2])\/20(2[6-9])$/);
-      for (const line of lines) expect(PinExtractor._metaMarker.test(line)).toBe(true);
+    const marked = [0, 0, 0];
+    for (let i = 0; i < 60; i++) {
+      const lines = [serialText(random, 13), batchText(random), expiryText(random)];
+      expect(lines[0]).toMatch(/^[A-Za-z/.: ]+ (\d{10,12}|\d{14,16})$/);
+      expect(lines[1]).toMatch(/ 202[5-7](0[1-9]|1[0-2])(0[1-9]|1\d|2[0-8]) \d{4}$/);
+      expect(lines[2]).toMatch(/ (0[1-9]|1[0-2])\/20(2[6-9])$/);
+      lines.forEach((line, k) => (marked[k] += PinExtractor._metaMarker.test(line) ? 1 : 0));
+    }
+    for (const count of marked) {
+      expect(count).toBeGreaterThan(0);
+      expect(count).toBeLessThan(60);
     }
   });
 });
@@ -67,14 +73,14 @@ describe('planCard', () => {
     expect(cb.noiseSeed).not.toBe(ca.noiseSeed);
   });
 
-  it.each(KINDS)('puts the %s panel centre near 0.42 of the height, the card turned by at most about 2°', (kind) => {
+  it.each(KINDS)('puts the %s panel centre near 0.42 of the height, the card turned by at most about 2° (7° with camera faults)', (kind) => {
     const centres: number[] = [];
     for (const seed of SEEDS) {
-      for (const shot of [0, 2]) {
-        const plan = planCard({ seed, kind, shot });
+      for (const [shot, faults] of [[0, false], [2, false], [1, true]] as const) {
+        const plan = planCard({ seed, kind, shot, faults });
         const [, y] = onPicture(plan, plan.panel.x + plan.panel.w / 2, plan.panel.y + plan.panel.h / 2);
         centres.push(y / plan.height);
-        expect(Math.abs(plan.card.angle)).toBeLessThanOrEqual((2.3 * Math.PI) / 180);
+        expect(Math.abs(plan.card.angle)).toBeLessThanOrEqual(((faults ? 6.8 : 2.3) * Math.PI) / 180);
       }
     }
     expect(Math.min(...centres)).toBeGreaterThanOrEqual(0.36);
@@ -98,8 +104,9 @@ describe('planCard', () => {
     }
   });
 
-  it.each(KINDS)('gives a %s card its serial, batch, expiry and dial lines, and no other line a run as long as the PIN', (kind) => {
+  it.each(KINDS)('gives a %s card its serial, batch, expiry and dial lines, and no other line the PIN', (kind) => {
     const roles = new Set<string>();
+    const layouts = new Set<string>();
     for (const seed of SEEDS) {
       const plan = planCard({ seed, kind });
       const byRole = new Map(plan.texts.map((t) => [t.role, t.text]));
@@ -107,12 +114,14 @@ describe('planCard', () => {
       expect(byRole.get('dial')).toMatch(/^Dial \*[\d*]+\*PIN# to recharge$/);
       if (kind === 'econet') expect(byRole.get('dial')).toBe('Dial *121*PIN# to recharge');
       expect(plan.pinText.groups.join('')).toBe(plan.pin);
+      layouts.add(plan.pinText.groups.map((g) => g.length).join('-'));
       for (const t of plan.texts) {
         roles.add(t.role);
-        for (const run of PinExtractor._runsIn(t.text)) expect(run.length).not.toBe(plan.pin.length);
+        for (const run of PinExtractor._runsIn(t.text)) expect(run).not.toBe(plan.pin);
+        if (t.role === 'serial') expect(t.text.replace(/\D/g, '').length).not.toBe(plan.pin.length);
       }
     }
-    // The barcode's digits are the one unmarked long run besides the PIN, on some cards only.
     expect(roles.has('barcode')).toBe(true);
+    expect(layouts.size).toBeGreaterThan(kind === 'econet' ? 2 : 6);
   });
 });

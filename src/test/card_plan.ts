@@ -1,11 +1,12 @@
 import { seededRandom } from '../utils/seeded_random';
 
-/** What a generated card imitates: an Econet card (17 digits, 5+4+4+4) or a plain 16-digit one. */
+/** What a generated card imitates: an Econet card (17 digits) or another network's (12 to 18). */
 export type CardKind = 'econet' | 'generic';
 
-export const PIN_GROUPS: Readonly<Record<CardKind, readonly number[]>> = {
-  econet: [5, 4, 4, 4],
-  generic: [4, 4, 4, 4],
+/** How the PIN may be printed: its groups' sizes, left to right; one group is an ungrouped run. */
+export const PIN_LAYOUTS: Readonly<Record<CardKind, readonly (readonly number[])[]>> = {
+  econet: [[5, 4, 4, 4], [17], [4, 4, 4, 5], [5, 4, 4, 4]],
+  generic: [[4, 4, 4, 4], [6, 6, 6], [4, 4, 4], [12], [13], [14], [15], [16], [17], [5, 4, 4, 4], [4, 4, 4, 4]],
 };
 
 type Random = () => number;
@@ -14,8 +15,8 @@ const between = (random: Random, low: number, high: number) => low + (high - low
 const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)];
 const digits = (random: Random, n: number) => Array.from({ length: n }, () => Math.floor(random() * 10)).join('');
 
-export function cardPin(random: Random, kind: CardKind): string {
-  return digits(random, PIN_GROUPS[kind].reduce((sum, n) => sum + n, 0));
+export function cardPin(random: Random, groups: readonly number[]): string {
+  return digits(random, groups.reduce((sum, n) => sum + n, 0));
 }
 
 /** Cuts a PIN into its printed groups; the group sizes must add up to its length. */
@@ -31,25 +32,37 @@ export function groupPin(pin: string, groups: readonly number[]): string[] {
   return out;
 }
 
-export const serialText = (random: Random) => `S/N ${digits(random, 13)}`;
+// Label words as cards print them; the extractor knows only some of them as serial/batch words.
+const SERIAL_LABELS = ['S/N', 'S/N:', 'SN', 'Serial', 'Serial No.', 'SERIAL NO:', 'No.', 'Card No', 'Ref', 'Ser.'];
+const BATCH_LABELS = ['BATCH', 'Batch', 'BN', 'Lot', 'LOT NO'];
+const EXPIRY_LABELS = ['EXP', 'Exp.', 'Expiry', 'Valid until', 'Use before'];
+
+/** A serial number line: 10 to 16 digits, never as many as `avoid` (the PIN's length). */
+export function serialText(random: Random, avoid = 0): string {
+  let n = 10 + Math.floor(random() * 7);
+  if (n === avoid) n = n === 16 ? 10 : n + 1;
+  return `${pick(random, SERIAL_LABELS)} ${digits(random, n)}`;
+}
 
 export function batchText(random: Random): string {
   const year = 2025 + Math.floor(random() * 3);
   const month = String(1 + Math.floor(random() * 12)).padStart(2, '0');
   const day = String(1 + Math.floor(random() * 28)).padStart(2, '0');
-  return `BATCH ${year}${month}${day} ${digits(random, 4)}`;
+  return `${pick(random, BATCH_LABELS)} ${year}${month}${day} ${digits(random, 4)}`;
 }
 
 export function expiryText(random: Random): string {
   const month = String(1 + Math.floor(random() * 12)).padStart(2, '0');
-  return `EXP ${month}/${2026 + Math.floor(random() * 4)}`;
+  return `${pick(random, EXPIRY_LABELS)} ${month}/${2026 + Math.floor(random() * 4)}`;
 }
 
-/** Families Chromium finds on a Debian machine with the DejaVu and Liberation fonts. */
+/** Families Chromium finds on a Debian machine with the DejaVu and Liberation fonts: sans, serif, mono, condensed. */
 export const FONT_FAMILIES = [
   '"DejaVu Sans", sans-serif',
   '"DejaVu Sans Mono", monospace',
   '"DejaVu Serif", serif',
+  '"DejaVu Sans Condensed", sans-serif',
+  '"DejaVu Serif Condensed", serif',
   '"Liberation Sans", sans-serif',
   '"Liberation Serif", serif',
   '"Liberation Mono", monospace',
@@ -121,6 +134,8 @@ export interface CardPlan {
     scratches: Stroke[];
     /** Drawn over the digits, faint: what makes the panel a little hard to read. */
     residue: Stroke[];
+    /** Grains of foil the coin left behind the digits, in panel pixels; empty on a clean scratch. */
+    grains: { x: number; y: number; r: number; alpha: number }[];
   };
   pinText: {
     groups: string[];
@@ -133,6 +148,8 @@ export interface CardPlan {
     /** The printed PIN spans this share of the panel's width unless the panel's height caps the size. */
     fill: number;
     maxSize: number;
+    /** Opaque flecks of foil over the digits: along the printed PIN (0..1), across it and size in ems. */
+    flecks: { along: number; across: number; r: number }[];
   };
   capture: {
     blur: number;
@@ -147,6 +164,12 @@ export interface CardPlan {
     tint: string;
     tintAlpha: number;
     quality: number;
+    /** Brightness kept in dim light (1 in good light), before the sensor's noise. */
+    dim: number;
+    /** A tilted hold: the far side shrunk by `amount` (0.2 is 20 %) along x or y; null when held flat. */
+    keystone: { axis: 'x' | 'y'; amount: number } | null;
+    /** A bright reflection across part of the PIN row: its centre along the panel (0..1), its width there, its strength. */
+    streak: { along: number; width: number; alpha: number } | null;
   };
 }
 
@@ -157,6 +180,11 @@ export interface PlanOptions {
   height?: number;
   /** Which of a scan's shots: the same card, held a little differently, in other light and noise. */
   shot?: number;
+  /**
+   * A phone camera's faults: blur from shake and focus, a tilted hold, dim light and its noise,
+   * glare over the PIN row, strong compression. Without, a clean, well lit photo.
+   */
+  faults?: boolean;
 }
 
 const BRANDS: Readonly<Record<CardKind, readonly string[]>> = {
@@ -176,15 +204,21 @@ const FINE_PRINT = [
   'Terms and conditions apply',
 ];
 const CARD_HUES = [228, 232, 215, 355, 140, 275, 25, 200, 0];
+const degrees = (d: number) => (d * Math.PI) / 180;
 
 /** Every choice behind one picture; pure, so it can be checked without a canvas. */
-export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: PlanOptions): CardPlan {
+export function planCard({ seed, kind, width = 1280, height = 720, shot = 0, faults = false }: PlanOptions): CardPlan {
   const random = seededRandom(kind === 'econet' ? seed : seed ^ 0x2545f491);
   // The shot's own numbers come from a separate stream so that the card itself never changes.
   const jitter = seededRandom((Math.imul(seed ^ 0x5bd1e995, 0x9e3779b1) + Math.imul(shot + 1, 0x85ebca6b)) >>> 0);
+  // How the camera behaves on this card: one stream for the whole scan, apart from the card's print.
+  const camera = seededRandom((Math.imul(seed ^ 0x68e31da4, 0x27d4eb2f) ^ 0x165667b1) >>> 0);
   const W = width;
   const H = height;
-  const pin = cardPin(random, kind);
+  const layout = pick(random, PIN_LAYOUTS[kind]);
+  const pin = cardPin(random, layout);
+  const font = () => pick(random, FONT_FAMILIES);
+  const pinFamily = font();
 
   // The photo: a table or cloth with things lying about.
   const tableHue = between(random, 0, 360);
@@ -224,7 +258,6 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
     }
   }
   const panelAt = between(random, low, high);
-  const angle = (between(random, -2, 2) * Math.PI) / 180;
   const hue = pick(random, CARD_HUES);
   const dark = random() < 0.35;
   const cardLight = dark ? between(random, 8, 18) : between(random, 28, 45);
@@ -268,27 +301,37 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
   };
   const scratches = Array.from({ length: 25 + Math.floor(random() * 40) }, () => stroke(false, [0.4, 0.95]));
   const residue = Array.from({ length: 4 + Math.floor(random() * 12) }, () => stroke(true, [0.15, 0.55]));
+  // Some cards are scratched roughly: the digits sit on leftover foil grains.
+  const grains =
+    random() < 0.35
+      ? Array.from({ length: 150 + Math.floor(random() * 350) }, () => ({
+          x: between(random, 0, pw),
+          y: between(random, 0.1, 0.9) * ph,
+          r: between(random, 0.4, 2.2),
+          alpha: between(random, 0.25, 0.8),
+        }))
+      : [];
 
-  const font = () => pick(random, FONT_FAMILIES);
   const light = () => `hsl(${hue} ${between(random, 0, 30)}% ${between(random, 86, 100)}%)`;
-  const text = (role: TextRole, value: string, x: number, y: number, size: number, align: TextItem['align'], bold = random() < 0.5): TextItem => ({
+  const text = (role: TextRole, value: string, x: number, y: number, size: number, align: TextItem['align'], bold = random() < 0.5, family = font()): TextItem => ({
     role,
     text: value,
     x,
     y,
     size,
-    family: font(),
+    family,
     weight: bold ? 'bold' : 'normal',
     colour: light(),
     align,
   });
 
-  // Small print is sized against the picture, as a camera sees it.
-  const small = () => between(random, 0.026, 0.038) * H;
+  // Small print is sized against the picture, as a camera sees it; a portrait picture as the landscape one of its width.
+  const printHeight = Math.min(H, W * 0.5625);
+  const small = () => between(random, 0.026, 0.038) * printHeight;
   const margin = between(random, 0.05, 0.08) * cw;
   const texts: TextItem[] = [];
   const top = py;
-  const brandSize = Math.min(between(random, 0.3, 0.42) * top, 0.09 * H);
+  const brandSize = Math.min(between(random, 0.3, 0.42) * top, 0.09 * printHeight);
   const brandCentred = random() < 0.3;
   texts.push(text('brand', pick(random, BRANDS[kind]), brandCentred ? cw / 2 : margin, Math.max(brandSize * 1.2, top * 0.5), brandSize, brandCentred ? 'center' : 'left', true));
   if (!brandCentred) texts.push(text('value', pick(random, VALUES), cw - margin, Math.max(brandSize * 1.2, top * 0.5), brandSize * between(random, 0.8, 1.1), 'right', true));
@@ -299,9 +342,9 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
   const below = py + ph;
   const room = ch - below;
   const dial = `Dial ${pick(random, DIAL_CODES[kind])}PIN# to recharge`;
-  const layout = Math.floor(random() * 3);
+  const arrangement = Math.floor(random() * 4);
   const lineGap = between(random, 1.35, 1.8);
-  const serial = serialText(random);
+  const serial = serialText(random, pin.length);
   const batch = batchText(random);
   const expiry = expiryText(random);
   const s1 = small();
@@ -309,7 +352,7 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
   const bottom = ch - between(random, 0.05, 0.08) * ch;
   // The baseline of the lowest line between the panel and the bottom lines.
   let upperEnd = y;
-  if (layout === 0) {
+  if (arrangement === 0) {
     texts.push(text('dial', dial, cw / 2, y, s1 * 1.15, 'center'));
     const s = small();
     const stack = [serial, batch, expiry];
@@ -318,9 +361,9 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
       texts.push(text(role, value, margin, bottom - (stack.length - 1 - i) * s * lineGap, s, 'left', false));
     });
     texts.push(text('care', 'Customer care 114', cw - margin, bottom, s * 0.9, 'right', false));
-  } else if (layout === 1) {
-    // The serial right under the panel, close to the PIN.
-    texts.push(text('serial', serial, px + pw, below + s1 * 1.3, s1, 'right', false));
+  } else if (arrangement === 1) {
+    // The serial right under the panel, close to the PIN, in the PIN's own face.
+    texts.push(text('serial', serial, random() < 0.5 ? px + pw : px, below + s1 * 1.3, s1, random() < 0.5 ? 'right' : 'left', false, pinFamily));
     y += s1 * 0.8;
     upperEnd = y;
     texts.push(text('dial', dial, margin, y, s1 * 1.1, 'left'));
@@ -328,15 +371,25 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
     texts.push(text('batch', batch, margin, bottom, s, 'left', false));
     texts.push(text('expiry', expiry, cw - margin, bottom, s, 'right', false));
     texts.push(text('fine', pick(random, FINE_PRINT), margin, bottom - s * lineGap, s * 0.85, 'left', false));
-  } else {
-    // The serial above the panel, under the tagline's corner.
-    texts.push(text('serial', serial, cw - margin, top - s1 * 0.6, s1 * 0.95, 'right', false));
+  } else if (arrangement === 2) {
+    // The serial just above the panel, in the PIN's face, where a turned card brings it into the PIN's row.
+    texts.push(text('serial', serial, random() < 0.5 ? px + pw : px + pw * between(random, 0, 0.3), top - s1 * between(random, 0.35, 0.7), s1 * 0.95, random() < 0.5 ? 'right' : 'left', false, pinFamily));
     texts.push(text('dial', dial, cw / 2, y, s1 * 1.2, 'center'));
     const s = small();
     upperEnd = y + s1 * 1.2 * lineGap;
     texts.push(text('fine', pick(random, FINE_PRINT), cw / 2, upperEnd, s * 0.85, 'center', false));
     texts.push(text('batch', batch, margin, bottom, s, 'left', false));
     texts.push(text('expiry', expiry, cw - margin, bottom, s, 'right', false));
+  } else {
+    // Batch and expiry together right under the panel; the serial above it.
+    const s = small();
+    texts.push(text('serial', serial, px, top - s * between(random, 0.4, 0.8), s, 'left', false, pinFamily));
+    texts.push(text('batch', batch, px, below + s * 1.3, s, 'left', false, pinFamily));
+    texts.push(text('expiry', expiry, px + pw, below + s * 1.3, s, 'right', false, pinFamily));
+    y += s * 1.2;
+    upperEnd = y;
+    texts.push(text('dial', dial, cw / 2, y, s1 * 1.1, 'center'));
+    texts.push(text('care', 'Customer care 114', cw - margin, bottom, s * 0.9, 'right', false));
   }
 
   // A retail barcode with its 13 digits: a long digit run with no marker word, low on the card.
@@ -346,7 +399,7 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
   const bs = small() * 0.8;
   const bx = cw - margin - bw;
   const by = bottom - bs * 2.4 - bs * 1.3 - bh;
-  if (random() < 0.45 && by > upperEnd + bs * 1.5) {
+  if (random() < 0.45 && by > upperEnd + bs * 1.5 && pin.length !== 13) {
     const s = bs;
     const bars = Array.from({ length: 40 + Math.floor(random() * 20) }, () => 1 + Math.floor(random() * 3));
     const ean = digits(random, 13);
@@ -355,14 +408,15 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
   }
 
   const pinText = {
-    groups: groupPin(pin, PIN_GROUPS[kind]),
-    family: font(),
+    groups: groupPin(pin, layout),
+    family: pinFamily,
     weight: random() < 0.6 ? ('bold' as const) : ('normal' as const),
     colour: `hsl(${between(random, 0, 360)} ${between(random, 0, 25)}% ${between(random, 4, 28)}%)`,
     letterSpacing: random() < 0.5 ? 0 : between(random, 0.02, 0.14),
     gap: between(random, 0.45, 1.3),
     fill: between(random, 0.72, 0.92),
     maxSize: ph * between(random, 0.5, 0.62),
+    flecks: [] as { along: number; across: number; r: number }[],
   };
 
   // How blurred, noisy and lit the card is; each shot varies around it.
@@ -373,6 +427,50 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
   const shadeAngle = between(random, 0, Math.PI * 2);
   const tintHue = between(random, 20, 220);
   const tintAlpha = between(random, 0, 0.12);
+  let angle = degrees(between(random, -2, 2));
+
+  const capture: CardPlan['capture'] = {
+    blur: blur * between(jitter, 0.8, 1.25),
+    shake: jitter() < 0.25 ? shakeOf(jitter, 2, 6) : null,
+    noise: noise * between(jitter, 0.85, 1.2),
+    noiseSeed: Math.floor(jitter() * 2 ** 32),
+    shade: [shade[0] * between(jitter, 0.8, 1.2), shade[1] * between(jitter, 0.8, 1.2)],
+    shadeAngle: shadeAngle + between(jitter, -0.2, 0.2),
+    glare: glare
+      ? { x: between(jitter, 0.1, 0.9) * W, y: between(jitter, 0.1, 0.9) * H, r: between(jitter, 0.15, 0.4) * W, alpha: between(jitter, 0.1, 0.4) }
+      : null,
+    tint: `hsl(${tintHue} 70% 50%)`,
+    tintAlpha,
+    quality: 0.85,
+    dim: 1,
+    keystone: null,
+    streak: null,
+  };
+  if (faults) {
+    // The scan's conditions, then each shot around them: no two shots alike.
+    angle = degrees(between(camera, -6, 6));
+    const defocus = camera() < 0.4 ? between(camera, 1.2, 2.1) : between(camera, 0.4, 1.2);
+    capture.blur = defocus * between(jitter, 0.75, 1.3);
+    capture.shake = jitter() < 0.5 ? shakeOf(jitter, 3 * (W / 1280), 8 * (W / 1280)) : null;
+    const dim = camera() < 0.3;
+    capture.dim = dim ? between(camera, 0.5, 0.75) * between(jitter, 0.9, 1.1) : 1;
+    capture.noise = (dim ? between(camera, 8, 18) : noise) * between(jitter, 0.85, 1.2);
+    const tilt = camera() < 0.6 ? between(camera, 3, 12) : 0;
+    if (tilt > 0) {
+      const amount = Math.tan(degrees(tilt + between(jitter, -1, 1))) * (camera() < 0.5 ? -1 : 1) * 0.9;
+      capture.keystone = { axis: camera() < 0.5 ? 'x' : 'y', amount };
+    }
+    capture.streak =
+      camera() < 0.45 ? { along: between(jitter, 0.1, 0.9), width: between(jitter, 0.08, 0.3), alpha: between(jitter, 0.35, 0.65) } : null;
+    capture.quality = between(jitter, 0.3, 0.6);
+    if (camera() < 0.5) {
+      pinText.flecks = Array.from({ length: 1 + Math.floor(camera() * 4) }, () => ({
+        along: between(camera, 0.03, 0.97),
+        across: between(camera, -0.25, 0.25),
+        r: between(camera, 0.03, 0.09),
+      }));
+    }
+  }
 
   return {
     kind,
@@ -381,11 +479,11 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
     height: H,
     background,
     card: {
-      cx: W / 2 + between(random, -0.04, 0.04) * W + between(jitter, -6, 6),
-      cy: target - (panelAt - 0.5) * ch + between(jitter, -5, 5),
+      cx: W / 2 + between(random, -0.04, 0.04) * W + between(jitter, -6, 6) * (W / 1280),
+      cy: target - (panelAt - 0.5) * ch + between(jitter, -5, 5) * (H / 720),
       w: cw,
       h: ch,
-      angle: angle + (between(jitter, -0.3, 0.3) * Math.PI) / 180,
+      angle: angle + degrees(between(jitter, faults ? -0.8 : -0.3, faults ? 0.8 : 0.3)),
       radius: between(random, 0.02, 0.05) * cw,
       from: `hsl(${hue} ${between(random, 50, 90)}% ${cardLight}%)`,
       to: `hsl(${(hue + between(random, -20, 20) + 360) % 360} ${between(random, 40, 90)}% ${cardLight + between(random, -6, 12)}%)`,
@@ -402,27 +500,21 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0 }: P
       dark: `hsl(0 0% ${silver - between(random, 4, 14)}%)`,
       scratches,
       residue,
+      grains,
     },
     pinText,
-    capture: {
-      blur: blur * between(jitter, 0.8, 1.25),
-      shake: jitter() < 0.25 ? shakeOf(jitter) : null,
-      noise: noise * between(jitter, 0.85, 1.2),
-      noiseSeed: Math.floor(jitter() * 2 ** 32),
-      shade: [shade[0] * between(jitter, 0.8, 1.2), shade[1] * between(jitter, 0.8, 1.2)],
-      shadeAngle: shadeAngle + between(jitter, -0.2, 0.2),
-      glare: glare
-        ? { x: between(jitter, 0.1, 0.9) * W, y: between(jitter, 0.1, 0.9) * H, r: between(jitter, 0.15, 0.4) * W, alpha: between(jitter, 0.1, 0.4) }
-        : null,
-      tint: `hsl(${tintHue} 70% 50%)`,
-      tintAlpha,
-      quality: 0.85,
-    },
+    capture,
   };
 }
 
-function shakeOf(random: Random): [number, number] {
-  const length = between(random, 2, 6);
+/** The picture size of a camera-fault shot: 640×360 to 1280×720, 16:9, even sides. */
+export function faultSize(seed: number): { width: number; height: number } {
+  const width = 2 * Math.round((640 + 640 * seededRandom((seed ^ 0x3c6ef372) >>> 0)()) / 2 / 16) * 16;
+  return { width, height: (width * 9) / 16 };
+}
+
+function shakeOf(random: Random, shortest: number, longest: number): [number, number] {
+  const length = between(random, shortest, longest);
   const direction = between(random, 0, Math.PI * 2);
   return [length * Math.cos(direction), length * Math.sin(direction)];
 }
@@ -432,5 +524,19 @@ export function onPicture(plan: CardPlan, x: number, y: number): [number, number
   const { cx, cy, w, h, angle } = plan.card;
   const dx = x - w / 2;
   const dy = y - h / 2;
-  return [cx + dx * Math.cos(angle) - dy * Math.sin(angle), cy + dx * Math.sin(angle) + dy * Math.cos(angle)];
+  return tilted(plan, cx + dx * Math.cos(angle) - dy * Math.sin(angle), cy + dx * Math.sin(angle) + dy * Math.cos(angle));
+}
+
+/** The scale a tilted hold gives the row (axis y) or column (axis x) at `t` (0..1 across the picture). */
+export function keystoneScale(amount: number, t: number): number {
+  return 1 - amount * (0.5 - t);
+}
+
+/** Where a point of the flat picture lands once the camera is tilted. */
+export function tilted(plan: CardPlan, x: number, y: number): [number, number] {
+  const keystone = plan.capture.keystone;
+  if (!keystone) return [x, y];
+  const { width: W, height: H } = plan;
+  if (keystone.axis === 'y') return [W / 2 + (x - W / 2) * keystoneScale(keystone.amount, y / H), y];
+  return [x, H / 2 + (y - H / 2) * keystoneScale(keystone.amount, x / W)];
 }

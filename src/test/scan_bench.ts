@@ -1,23 +1,34 @@
-// The scan benchmark's page side (bench/scan.html): reads generated cards the way the scan screen
-// does, three pictures each, and measures time and exact PINs. Driven by tools/bench_scan.mjs.
+// The scan benchmark's page side (bench/scan.html), driven by tools/bench_scan.mjs. One page makes
+// the pictures, another (perhaps on a slowed CPU) reads them the way the scan screen does.
 import { Carrier } from '../models/carrier';
+import { OcrLine, OcrResult } from '../models/ocr_result';
 import { createPaddleRecognizer } from '../platform/recognizer/paddle_recognizer';
-import type { OcrResult } from '../models/ocr_result';
 import { OcrService } from '../services/ocr_service';
 import { PinExtractor } from '../utils/pin_extractor';
-import { generateCard, type CardKind } from './card_generator';
+import { generateCard, type CardKind, type TruthLine } from './card_generator';
+import { faultSize } from './card_plan';
 
-export interface BenchOptions {
-  cards: number;
-  seed: number;
-  /** How many failing cards to hand back with pictures. */
-  keep: number;
-}
+/** clean: one good photo read three times; faults: three different phone-camera shots. */
+export type CardSet = 'clean' | 'faults';
 
-export interface CardOutcome {
+export interface CardRequest {
   seed: number;
   kind: CardKind;
+  set: CardSet;
+}
+
+export interface CardShots extends CardRequest {
   pin: string;
+  /** The pictures the scan reads, as base64 JPEG. */
+  jpegs: string[];
+  /** What a perfect reader would give for each picture. */
+  truths: { width: number; height: number; lines: TruthLine[] }[];
+}
+
+export interface CardOutcome extends CardRequest {
+  pin: string;
+  /** Whether a perfect reading of the pictures puts the PIN first: only those cards judge the reader. */
+  perfectWins: boolean;
   /** The first pruned candidate, or null when nothing was found. */
   first: string | null;
   candidates: string[];
@@ -30,107 +41,106 @@ export interface CardOutcome {
   readings: string[][];
 }
 
-export interface Failure {
-  seed: number;
-  kind: CardKind;
-  pin: string;
-  first: string | null;
-  /** The card's three pictures as base64 PNG. */
-  pngs: string[];
-}
-
-export interface BenchReport {
-  crossOriginIsolated: boolean;
-  cores: number;
-  startupMs: number;
-  cards: CardOutcome[];
-  failures: Failure[];
-}
-
 const now = () => performance.now();
 
-async function base64Png(jpeg: Blob): Promise<string> {
-  const picture = await createImageBitmap(jpeg);
-  const canvas = new OffscreenCanvas(picture.width, picture.height);
-  canvas.getContext('2d')!.drawImage(picture, 0, 0);
-  const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+function base64(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(text);
 }
 
-async function blankJpeg(): Promise<Blob> {
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (ch) => ch.charCodeAt(0));
+
+const expectedFor = (kind: CardKind) => (kind === 'econet' ? Carrier.byId('econet')!.pinLengths : []);
+
+/** The pictures of one card for the given set. */
+export async function generateShots({ seed, kind, set }: CardRequest): Promise<CardShots> {
+  const size = set === 'faults' ? faultSize(seed) : { width: 1280, height: 720 };
+  const shots = set === 'faults' ? [0, 1, 2] : [0];
+  const cards = await Promise.all(shots.map((shot) => generateCard({ seed, kind, shot, faults: set === 'faults', ...size })));
+  const jpegs = await Promise.all(cards.map(async (card) => base64(new Uint8Array(await card.jpeg.arrayBuffer()))));
+  const truths = cards.map((card) => ({ width: card.width, height: card.height, lines: card.truth }));
+  // The clean set reads its one photo three times, as a camera repeating one frame would give it.
+  while (jpegs.length < 3) {
+    jpegs.push(jpegs[0]);
+    truths.push(truths[0]);
+  }
+  return { seed, kind, set, pin: cards[0].pin, jpegs, truths };
+}
+
+/** A PNG of a JPEG, for looking at a missed card. */
+export async function pngOf(jpeg: string): Promise<string> {
+  const picture = await createImageBitmap(new Blob([fromBase64(jpeg)], { type: 'image/jpeg' }));
+  const canvas = new OffscreenCanvas(picture.width, picture.height);
+  canvas.getContext('2d')!.drawImage(picture, 0, 0);
+  return base64(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+}
+
+let ocr: OcrService | null = null;
+
+/** Starts the recognizer as the scan screen does on opening; resolves with the time to its first answer. */
+export async function startReader(): Promise<{ startupMs: number; crossOriginIsolated: boolean; cores: number }> {
   const canvas = new OffscreenCanvas(64, 32);
   const g = canvas.getContext('2d')!;
   g.fillStyle = '#fff';
   g.fillRect(0, 0, 64, 32);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-}
-
-export async function runScanBench({ cards, seed, keep }: BenchOptions): Promise<BenchReport> {
-  const blank = URL.createObjectURL(await blankJpeg());
-  // Start-up: from creating the recognizer (as the scan screen does on opening) to its first answer.
+  const blank = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 }));
   const started = now();
-  const ocr = new OcrService(createPaddleRecognizer());
+  ocr = new OcrService(createPaddleRecognizer());
   await ocr.recognizeFile(blank);
   const startupMs = now() - started;
   URL.revokeObjectURL(blank);
-
-  const outcomes: CardOutcome[] = [];
-  const failures: Failure[] = [];
-  try {
-    for (let i = 0; i < cards; i++) {
-      const cardSeed = seed + i;
-      const kind: CardKind = i % 2 === 0 ? 'econet' : 'generic';
-      const expected = kind === 'econet' ? Carrier.byId('econet')!.pinLengths : [];
-      const shots = await Promise.all([0, 1, 2].map((shot) => generateCard({ seed: cardSeed, kind, shot })));
-      const urls = shots.map((shot) => URL.createObjectURL(shot.jpeg));
-      const pin = shots[0].pin;
-
-      const frames: OcrResult[] = [];
-      const frameMs: number[] = [];
-      const scanStart = now();
-      for (const url of urls) {
-        const t = now();
-        frames.push(await ocr.recognizeFile(url));
-        frameMs.push(now() - t);
-      }
-      const candidates = PinExtractor.consensus(frames, expected);
-      const scanMs = now() - scanStart;
-      for (const url of urls) URL.revokeObjectURL(url);
-
-      const first = candidates[0]?.digits ?? null;
-      const outcome: CardOutcome = {
-        seed: cardSeed,
-        kind,
-        pin,
-        first,
-        candidates: candidates.map((c) => c.digits),
-        exact: first === pin,
-        frameFirst: frames.map((frame) => PinExtractor.consensus([frame], expected)[0]?.digits ?? null),
-        frameMs,
-        scanMs,
-        readings: frames.map((frame) => frame.lines.map((line) => line.text)),
-      };
-      outcomes.push(outcome);
-      if (!outcome.exact && failures.length < keep) {
-        failures.push({ seed: cardSeed, kind, pin, first, pngs: await Promise.all(shots.map((s) => base64Png(s.jpeg))) });
-      }
-      console.log(
-        `card ${i + 1}/${cards} seed ${cardSeed} ${kind}: ${outcome.exact ? 'exact' : `MISSED (read ${first ?? 'nothing'})`}, ` +
-          `pictures ${outcome.frameFirst.map((f) => (f === pin ? 'ok' : 'x')).join('/')}, ${frameMs.map((ms) => Math.round(ms)).join('/')} ms`,
-      );
-    }
-  } finally {
-    ocr.dispose();
-  }
-  return { crossOriginIsolated, cores: navigator.hardwareConcurrency, startupMs, cards: outcomes, failures };
+  return { startupMs, crossOriginIsolated, cores: navigator.hardwareConcurrency };
 }
+
+/** Reads one card's three pictures one after another, then takes the consensus, as a scan does. */
+export async function readCard(card: CardShots): Promise<CardOutcome> {
+  if (!ocr) throw new Error('the reader has not started');
+  const expected = expectedFor(card.kind);
+  const urls = card.jpegs.map((jpeg) => URL.createObjectURL(new Blob([fromBase64(jpeg)], { type: 'image/jpeg' })));
+  const frames: OcrResult[] = [];
+  const frameMs: number[] = [];
+  const scanStart = now();
+  for (const url of urls) {
+    const t = now();
+    frames.push(await ocr.recognizeFile(url));
+    frameMs.push(now() - t);
+  }
+  const candidates = PinExtractor.consensus(frames, expected);
+  const scanMs = now() - scanStart;
+  for (const url of urls) URL.revokeObjectURL(url);
+
+  const perfect = card.truths.map(
+    (truth) => new OcrResult(truth.lines.map((line) => new OcrLine(line.text, line.box)), { width: truth.width, height: truth.height }),
+  );
+  const first = candidates[0]?.digits ?? null;
+  return {
+    seed: card.seed,
+    kind: card.kind,
+    set: card.set,
+    pin: card.pin,
+    perfectWins: PinExtractor.consensus(perfect, expected)[0]?.digits === card.pin,
+    first,
+    candidates: candidates.map((c) => c.digits),
+    exact: first === card.pin,
+    frameFirst: frames.map((frame) => PinExtractor.consensus([frame], expected)[0]?.digits ?? null),
+    frameMs,
+    scanMs,
+    readings: frames.map((frame) => frame.lines.map((line) => line.text)),
+  };
+}
+
+export function stopReader(): void {
+  ocr?.dispose();
+  ocr = null;
+}
+
+const bench = { generateShots, pngOf, startReader, readCard, stopReader };
 
 declare global {
   interface Window {
-    runScanBench?: typeof runScanBench;
+    scanBench?: typeof bench;
   }
 }
 
-window.runScanBench = runScanBench;
+window.scanBench = bench;

@@ -115,32 +115,23 @@ export const BrandInk = {
   ring: (brand: number) => readableTint(brand, [AppColors.background, AppColors.surface, AppColors.raised], LARGE_CONTRAST),
 };
 
+/**
+ * The dark theme as CSS custom properties, applied once at the app root. Title bars, message bars
+ * and text take their look from these in app.css.
+ */
 export interface AppTheme {
-  colorScheme: { primary: number; surface: number; onSurface: number };
-  scaffoldBackground: number;
-  titleBar: { background: 'transparent'; foreground: number; elevation: 0; centerTitle: false };
-  messageBar: { background: number; text: number; radius: number; floating: true };
-  bodyText: number;
-  /** The same values as CSS custom properties, applied once at the app root. */
   cssVariables: Record<`--${string}`, string>;
 }
 
 /** The dark theme: near-black backgrounds, light text, brand colours on cards and buttons. */
 export function buildTheme(): AppTheme {
-  const vars: Record<`--${string}`, string> = {};
-  for (const [name, value] of Object.entries(AppColors)) vars[`--color-${name}`] = css(value);
-  vars['--color-primary-on-raised'] = css(BrandInk.raised(AppColors.primary));
-  vars['--color-focus'] = css(BrandInk.ring(AppColors.primary));
+  const cssVariables: Record<`--${string}`, string> = {};
+  for (const [name, value] of Object.entries(AppColors)) cssVariables[`--color-${name}`] = css(value);
+  cssVariables['--color-primary-on-raised'] = css(BrandInk.raised(AppColors.primary));
+  cssVariables['--color-focus'] = css(BrandInk.ring(AppColors.primary));
   // An empty radio mark or switch track is a control's only outline: it needs 3:1 like a ring.
-  vars['--color-control-outline'] = css(BrandInk.ring(AppColors.outline));
-  return {
-    colorScheme: { primary: AppColors.primary, surface: AppColors.surface, onSurface: AppColors.text },
-    scaffoldBackground: AppColors.background,
-    titleBar: { background: 'transparent', foreground: AppColors.text, elevation: 0, centerTitle: false },
-    messageBar: { background: AppColors.raised, text: AppColors.text, radius: 12, floating: true },
-    bodyText: AppColors.text,
-    cssVariables: vars,
-  };
+  cssVariables['--color-control-outline'] = css(BrandInk.ring(AppColors.outline));
+  return { cssVariables };
 }
 
 /** The small spaced-out label above sections and panels; callers write it in capitals. */

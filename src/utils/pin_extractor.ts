@@ -50,7 +50,8 @@ let metaMarker: RegExp | null = null;
 export class PinExtractor {
   /** Serial, batch and expiry words that mark a line as not the PIN. Compiled once. */
   static get _metaMarker(): RegExp {
-    metaMarker ??= /(^|\s)(s\s*\/?\s*n|b\s*n|serial|batch|exp)\b/i;
+    // `s\s*(?:\/\s*)?n` rather than `s\s*\/?\s*n`: the same texts, without trying every split of a long run of blanks.
+    metaMarker ??= /(^|\s)(s\s*(?:\/\s*)?n|b\s*n|serial|batch|exp)\b/i;
     return metaMarker;
   }
 

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ReplyParser } from './reply_parser';
 
@@ -42,5 +43,42 @@ describe('ReplyParser.parse', () => {
 
   it.each([null, '', '   ', ' \n\t '])('finds nothing in %j', (reply) => {
     expect(parsed(reply)).toEqual({ balance: null, amount: null });
+  });
+});
+
+describe('ReplyParser patterns', () => {
+  // The patterns as first written, which took quadratic time on a word followed by many blanks.
+  const MONEY = String.raw`((?:US\s?\$|ZWL\s?\$?|USD|ZWL|R|\$)\s?(?:\d{1,3}(?:[,\s]\d{3})+(?:\.\d{1,2})?|\d+(?:\.\d{1,2})?))`;
+  const ORACLE_BALANCE = [
+    new RegExp(String.raw`(?:new\s+)?bal(?:ance)?\s*(?:is|:|of)?\s*` + MONEY, 'i'),
+    new RegExp(MONEY + String.raw`\s*(?:is\s+your\s+)?(?:new\s+)?bal(?:ance)?`, 'i'),
+  ];
+  const ORACLE_AMOUNT = [
+    new RegExp(String.raw`(?:credited|recharged|topped\s*up|top\s*up|received|loaded)(?:\s+with)?\s*(?:of)?\s*` + MONEY, 'i'),
+    new RegExp(MONEY + String.raw`\s*(?:has\s+been\s+)?(?:credited|added|loaded)`, 'i'),
+  ];
+  const tokens = [
+    'bal', 'Balance', 'new', 'is', 'IS', ':', 'of', 'your', 'credited', 'recharged', 'topped', 'top', 'up',
+    'received', 'loaded', 'with', 'has', 'been', 'added', 'US', 'US$', 'ZWL', 'ZWL$', 'USD', 'usd', 'R', '$',
+    '5', '12', '123', '1,000', '1 250', '.', '.5', ' ', '  ', '\t', '\n', 'x',
+  ];
+  const reply = fc.array(fc.constantFrom(...tokens), { maxLength: 24 }).map((parts) => parts.join(''));
+
+  it('find the same figures as the patterns they replaced', () => {
+    fc.assert(
+      fc.property(reply, (text) => {
+        const trimmed = text.trim();
+        const oracle = trimmed === ''
+          ? { balance: null, amount: null }
+          : { balance: ReplyParser._firstMatch(trimmed, ORACLE_BALANCE), amount: ReplyParser._firstMatch(trimmed, ORACLE_AMOUNT) };
+        expect(parsed(text)).toEqual(oracle);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('read a long reply of blanks after each word', () => {
+    const gap = ' '.repeat(50_000);
+    expect(parsed(`Voucher loaded${gap}x. Your balance${gap}x. R5 bal`)).toEqual({ balance: 'R5', amount: null });
   });
 });

@@ -10,13 +10,15 @@ export class ParsedReply {
 
 const MONEY = String.raw`((?:US\s?\$|ZWL\s?\$?|USD|ZWL|R|\$)\s?(?:\d{1,3}(?:[,\s]\d{3})+(?:\.\d{1,2})?|\d+(?:\.\d{1,2})?))`;
 
+// Blanks around an optional word are written `\s*(?:word\s*)?`, never `\s*(?:word)?\s*`: the two
+// match the same texts, but the second tries every split of a long run of blanks (quadratic time).
 const BALANCE_PATTERNS: readonly RegExp[] = [
-  new RegExp(String.raw`(?:new\s+)?bal(?:ance)?\s*(?:is|:|of)?\s*` + MONEY, 'i'),
+  new RegExp(String.raw`(?:new\s+)?bal(?:ance)?\s*(?:(?:is|:|of)\s*)?` + MONEY, 'i'),
   new RegExp(MONEY + String.raw`\s*(?:is\s+your\s+)?(?:new\s+)?bal(?:ance)?`, 'i'),
 ];
 
 const AMOUNT_PATTERNS: readonly RegExp[] = [
-  new RegExp(String.raw`(?:credited|recharged|topped\s*up|top\s*up|received|loaded)(?:\s+with)?\s*(?:of)?\s*` + MONEY, 'i'),
+  new RegExp(String.raw`(?:credited|recharged|topped\s*up|top\s*up|received|loaded)(?:\s+with)?\s*(?:of\s*)?` + MONEY, 'i'),
   new RegExp(MONEY + String.raw`\s*(?:has\s+been\s+)?(?:credited|added|loaded)`, 'i'),
 ];
 
