@@ -15,7 +15,11 @@ const watches: PageWatch[] = [];
 
 beforeAll(async () => {
   clipDir = mkdtempSync(join(tmpdir(), 'zelvoro-camera-'));
-  [app, clip] = await Promise.all([startBuiltApp(), makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 3, kind: 'econet' })]);
+  // A portrait camera frame wider than the phone's screen: the preview crops its sides, and so must the picture.
+  [app, clip] = await Promise.all([
+    startBuiltApp(),
+    makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 3, kind: 'econet', width: 720, height: 1280 }),
+  ]);
 });
 
 afterEach(async () => {

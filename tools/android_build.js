@@ -2,14 +2,14 @@
 // assembled to classes.dex, packaged by aapt against the platform's framework-res.apk, aligned and
 // signed. Uses Debian's packages only (no Android SDK): see the README's Android section.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ANDROID_HOST, ANDROID_ORIGIN, ASSET_ROOT, INDEX_PAGE, assetHeaders, assetTypes } from './android_assets.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 export const MIN_SDK = 26;
 export const TARGET_SDK = 29;
 
@@ -17,19 +17,27 @@ export const TARGET_SDK = 29;
 const tools = [
   { name: 'aapt', pkg: 'aapt', present: () => onPath('aapt') },
   { name: 'framework-res.apk', pkg: 'android-framework-res', present: () => existsSync(FRAMEWORK_RES) },
-  { name: 'smali', pkg: 'smali', present: () => onPath('smali') },
+  { name: 'smali', pkg: 'libsmali-java', present: () => onPath('smali') },
   { name: 'zipalign', pkg: 'zipalign', present: () => onPath('zipalign') },
   { name: 'apksigner', pkg: 'apksigner', present: () => onPath('apksigner') },
   { name: 'keytool', pkg: 'openjdk-17-jre-headless', present: () => onPath('keytool') },
   { name: 'dexdump', pkg: 'dexdump', present: () => onPath('dexdump') },
+  { name: 'unzip', pkg: 'unzip', present: () => onPath('unzip') },
 ];
 
 /** The Debian packages to install for the Android build, in `apt-get install` order. */
-export const ANDROID_PACKAGES = tools.map((tool) => tool.pkg);
+const ANDROID_PACKAGES = tools.map((tool) => tool.pkg);
 
 /** @param {string} command */
 function onPath(command) {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, command), constants.X_OK);
+      return dir !== '';
+    } catch {
+      return false;
+    }
+  });
 }
 
 /** The Debian packages whose tools are missing here; empty when the build can run. */
@@ -74,7 +82,7 @@ function smaliArray(field, values, register = 'v0') {
 }
 
 /** The host's copy of tools/android_assets.js, as a smali class holding only data. */
-export function assetTableSmali() {
+function assetTableSmali() {
   /** @type {(name: string, value: string) => string} */
   const constant = (name, value) => `.field static final ${name}:Ljava/lang/String; = ${smaliString(value)}`;
   return `# Generated from tools/android_assets.js by tools/android_build.js; do not edit.
@@ -206,6 +214,11 @@ export function buildApk({ out = join(repo, 'dist-android', 'zelvoro.apk'), log 
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  if (process.argv[2] === '--packages') {
+    // For .ci/run: the packages to install.
+    console.log(ANDROID_PACKAGES.join(' '));
+    process.exit(0);
+  }
   try {
     const apk = buildApk({ log: (line) => console.log(`• ${line}`) });
     console.log(`Built ${apk}`);

@@ -13,9 +13,12 @@ export interface CameraController {
   initialize(): Promise<void>;
   readonly isReady: boolean;
   setFlashMode(mode: FlashMode): Promise<void>;
-  /** Takes a still picture; resolves with the path (a blob: URL here) of a new JPEG file. */
+  /**
+   * Takes a still picture; resolves with the path (a blob: URL here) of a new JPEG file. With a
+   * preview attached, the picture is the part of the frame the preview shows.
+   */
   takePicture(): Promise<string>;
-  /** Shows the live picture in a video element. */
+  /** Shows the live picture in a video element that fills itself with it (object-fit: cover). */
   attachPreview(video: HTMLVideoElement): void;
   release(): Promise<void>;
 }
@@ -47,6 +50,19 @@ function directionFromFacing(facing: string | undefined): LensDirection | null {
   return null;
 }
 
+/**
+ * The part of a `frameWidth`×`frameHeight` frame that a view of `viewWidth`×`viewHeight` shows when
+ * it fills itself with the frame and crops the rest (CSS object-fit: cover), in frame pixels. The
+ * whole frame when the view has no size.
+ */
+export function coverCrop(frameWidth: number, frameHeight: number, viewWidth: number, viewHeight: number) {
+  if (!(viewWidth > 0 && viewHeight > 0)) return { left: 0, top: 0, width: frameWidth, height: frameHeight };
+  const scale = Math.max(viewWidth / frameWidth, viewHeight / frameHeight);
+  const width = Math.min(frameWidth, Math.round(viewWidth / scale));
+  const height = Math.min(frameHeight, Math.round(viewHeight / scale));
+  return { left: Math.round((frameWidth - width) / 2), top: Math.round((frameHeight - height) / 2), width, height };
+}
+
 // The camera's own name for the torch constraint is not in the DOM typings yet.
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 
@@ -54,6 +70,7 @@ class BrowserCamera implements CameraController {
   private stream: MediaStream | null = null;
   private readonly video = document.createElement('video');
   private readonly pictures: string[] = [];
+  private preview: HTMLVideoElement | null = null;
   private released = false;
 
   constructor(private readonly camera: CameraDescription) {
@@ -72,14 +89,16 @@ class BrowserCamera implements CameraController {
   }
 
   async initialize(): Promise<void> {
-    const stream = await mediaDevices().getUserMedia({
-      audio: false,
-      video: {
-        ...(this.camera.id ? { deviceId: { exact: this.camera.id } } : { facingMode: { ideal: 'environment' } }),
-        width: { ideal: SIZE.width },
-        height: { ideal: SIZE.height },
-      },
-    });
+    // The DOM typings do not know resizeMode yet.
+    const video: MediaTrackConstraints & { resizeMode?: ConstrainDOMString } = {
+      ...(this.camera.id ? { deviceId: { exact: this.camera.id } } : { facingMode: { ideal: 'environment' } }),
+      width: { ideal: SIZE.width },
+      height: { ideal: SIZE.height },
+      // The camera's own frame, never one the browser cut to the asked shape: a portrait camera
+      // asked for 1280 × 720 would otherwise come as a square from its middle.
+      resizeMode: { ideal: 'none' },
+    };
+    const stream = await mediaDevices().getUserMedia({ audio: false, video });
     if (this.released) {
       for (const track of stream.getTracks()) track.stop();
       throw new Error('the camera was closed while it opened.');
@@ -101,14 +120,17 @@ class BrowserCamera implements CameraController {
 
   async takePicture(): Promise<string> {
     this.openTrack();
-    const { videoWidth: width, videoHeight: height } = this.video;
-    if (width === 0 || height === 0) throw new Error('the camera has no picture yet.');
+    const { videoWidth, videoHeight } = this.video;
+    if (videoWidth === 0 || videoHeight === 0) throw new Error('the camera has no picture yet.');
+    // The picture is what the preview shows, so the brackets drawn over it mean the same place.
+    const shown = this.preview?.isConnected ? this.preview : null;
+    const crop = coverCrop(videoWidth, videoHeight, shown?.clientWidth ?? 0, shown?.clientHeight ?? 0);
     const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
+    canvas.width = crop.width;
+    canvas.height = crop.height;
     const g = canvas.getContext('2d');
     if (!g) throw new Error('no canvas to take the picture on.');
-    g.drawImage(this.video, 0, 0, width, height);
+    g.drawImage(this.video, crop.left, crop.top, crop.width, crop.height, 0, 0, crop.width, crop.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
     if (!blob || this.released) throw new Error('the picture could not be taken.');
     const path = URL.createObjectURL(blob);
@@ -117,6 +139,7 @@ class BrowserCamera implements CameraController {
   }
 
   attachPreview(video: HTMLVideoElement): void {
+    this.preview = video;
     if (video.srcObject !== this.stream) video.srcObject = this.stream;
   }
 

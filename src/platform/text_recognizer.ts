@@ -11,9 +11,16 @@ export interface RecognizedText {
   blocks: { lines: RecognizedLine[] }[];
 }
 
+/** Where the wanted lines are: those whose box is centred between these fractions of the picture's height. */
+export interface RowBand {
+  readonly top: number;
+  readonly bottom: number;
+}
+
 /** An on-device Latin-script recognizer. One instance per scan screen. */
 export interface TextRecognizer {
-  recognize(picture: Uint8Array): Promise<RecognizedText>;
+  /** With a band, lines centred elsewhere may be left out: the recognizer need not look there. */
+  recognize(picture: Uint8Array, band?: RowBand): Promise<RecognizedText>;
   close(): void;
   /** Settles once the recognizer has loaded (or failed to); absent when it is ready at once. */
   readonly ready?: Promise<void>;
@@ -34,9 +41,9 @@ const onDevice: TextRecognizerFactory = () => {
     });
   loading.catch(() => {}); // reported by recognize
   return {
-    recognize: async (picture) => {
+    recognize: async (picture, band) => {
       if (closed) throw new Error('Text recognition was closed.');
-      return (await loading).recognize(picture);
+      return (await loading).recognize(picture, band);
     },
     close: () => {
       closed = true;

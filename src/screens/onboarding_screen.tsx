@@ -4,11 +4,11 @@ import { Carrier } from '../models/carrier';
 import { Haptics } from '../services/haptics';
 import { OnboardingService } from '../services/onboarding_service';
 import { AppColors, BrandInk, css, eyebrow, mono, rem, WHITE } from '../theme/app_theme';
+import { useHomeScreen } from '../ui/home_screen';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { Pager, type PagerHandle } from '../ui/pager';
 import { useStillShown } from '../ui/still_shown';
 import { FoilPanel } from '../widgets/foil_panel';
-import { NetworkSelectScreen } from './network_select_screen';
 
 const ECONET_BLUE = 0xff1f35b0;
 
@@ -51,6 +51,7 @@ export function OnboardingScreen({ firstRun }: { firstRun: boolean }) {
   const navigator = useNavigator();
   const route = useRoute();
   const stillShown = useStillShown();
+  const homeScreen = useHomeScreen();
   const pager = useRef<PagerHandle>(null);
   const [index, setIndex] = useState(0);
 
@@ -60,7 +61,7 @@ export function OnboardingScreen({ firstRun }: { firstRun: boolean }) {
     await OnboardingService.markSeen();
     if (!stillShown()) return;
     // Replacing keeps the back action from returning here on first start.
-    if (firstRun) navigator.replace(<NetworkSelectScreen />);
+    if (firstRun) navigator.replace(homeScreen());
     else navigator.pop(undefined, route.id);
   };
 
@@ -140,11 +141,12 @@ function _NetworksArt() {
             style={{
               minHeight: rem(58),
               borderRadius: 13,
-              padding: '0 16px 0 18px',
+              padding: '8px 16px 8px 18px',
               display: 'flex',
+              flexWrap: 'wrap',
               alignItems: 'center',
               justifyContent: 'space-between',
-              gap: 12,
+              gap: '4px 12px',
               background: `linear-gradient(to bottom right, ${css(g0)}, ${css(g1)}, ${css(g2)})`,
             }}
           >

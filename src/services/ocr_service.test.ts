@@ -113,7 +113,7 @@ describe('OcrService.recognizeFile', () => {
     }));
     const result = await new OcrService(r).recognizeFile(PATH);
 
-    expect(r.recognize).toHaveBeenCalledWith(bytes);
+    expect(r.recognize).toHaveBeenCalledWith(bytes, { top: 0.42 - 0.1615, bottom: 0.42 + 0.1615 });
     expect(result.lines.every((l) => l instanceof OcrLine)).toBe(true);
     expect(result.lines.map((l) => [l.text, l.box])).toEqual([
       [' S/N 0012 ', box(700, 100)],

@@ -3,6 +3,9 @@ import { readFileBytes } from '../platform/files';
 import { createTextRecognizer, type TextRecognizer } from '../platform/text_recognizer';
 import { isFiniteBox, type Size } from '../models/geometry';
 import { OcrLine, OcrResult } from '../models/ocr_result';
+import { ScanRegion } from '../utils/scan_region';
+
+const BAND = { top: ScanRegion.center - ScanRegion.halfHeight, bottom: ScanRegion.center + ScanRegion.halfHeight };
 
 // Boxes may reach slightly past the decoded height and still belong to the unrotated picture.
 const ORIENTATION_ALLOWANCE = 1.02;
@@ -23,7 +26,8 @@ export class OcrService {
   /** Recognizer errors reach the caller unchanged. */
   async recognizeFile(path: string): Promise<OcrResult> {
     const bytes = await readFileBytes(path);
-    const answer = await this.recognizer.recognize(bytes);
+    // The PIN is looked for in the band: the recognizer need look nowhere else.
+    const answer = await this.recognizer.recognize(bytes, BAND);
     const lines: OcrLine[] = [];
     for (const block of answer.blocks) {
       for (const line of block.lines) lines.push(new OcrLine(line.text, line.box));

@@ -7,7 +7,7 @@ import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferenc
 import { setUrlLauncher } from '../platform/url_launcher';
 import { deferred, HapticRecorder, scriptHost, type HostCall } from '../test/host_script';
 import { HistoryService } from './history_service';
-import { duplicateDialogText, runRecharge, type RechargeAttempt, type RechargeNext } from './recharge_flow';
+import { duplicateDialogText, oneRechargeAtATime, runRecharge, type RechargeAttempt, type RechargeNext } from './recharge_flow';
 import { RechargeStatus } from './recharge_service';
 
 const econet = Carrier.byId('econet')!;
@@ -278,5 +278,25 @@ describe('runRecharge: a screen closed meanwhile', () => {
       haptics: [...before.haptics, ...played],
     });
     expect(HistoryService.entries).toHaveLength(held === 'question' || held === 'write' ? 1 : 0);
+  });
+});
+
+describe('oneRechargeAtATime', () => {
+  it('starts nothing while an attempt is under way, and the next press after it sends again', async () => {
+    const reply = deferred<unknown>();
+    const calls = scriptHost({ ussd: () => reply.promise });
+    const recharge = oneRechargeAtATime();
+    const first = recharge(attempt().options);
+    await vi.runAllTimersAsync();
+    expect(await recharge(attempt().options)).toEqual({ kind: 'nothing' });
+    reply.resolve({ status: 'timeout' });
+    await vi.runAllTimersAsync();
+    expect(await first).toEqual(expect.objectContaining({ kind: 'result' }));
+    expect(ussdCalls(calls)).toHaveLength(1);
+    await loadHistory();
+    const again = recharge(attempt().options);
+    await vi.runAllTimersAsync();
+    await again;
+    expect(ussdCalls(calls)).toHaveLength(2);
   });
 });

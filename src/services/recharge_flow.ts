@@ -118,3 +118,20 @@ export async function runRecharge(attempt: RechargeAttempt): Promise<RechargeNex
     }
   }
 }
+
+/**
+ * A screen's recharge button: one attempt at a time, from the press until its answer is back. A
+ * press while one is under way starts nothing.
+ */
+export function oneRechargeAtATime(): (attempt: RechargeAttempt) => Promise<RechargeNext> {
+  let running = false;
+  return async (attempt) => {
+    if (running) return NOTHING;
+    running = true;
+    try {
+      return await runRecharge(attempt);
+    } finally {
+      running = false;
+    }
+  };
+}

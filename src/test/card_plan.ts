@@ -325,12 +325,13 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0, fau
     align,
   });
 
-  // Small print is sized against the picture, as a camera sees it.
-  const small = () => between(random, 0.026, 0.038) * H;
+  // Small print is sized against the picture, as a camera sees it; a portrait picture as the landscape one of its width.
+  const printHeight = Math.min(H, W * 0.5625);
+  const small = () => between(random, 0.026, 0.038) * printHeight;
   const margin = between(random, 0.05, 0.08) * cw;
   const texts: TextItem[] = [];
   const top = py;
-  const brandSize = Math.min(between(random, 0.3, 0.42) * top, 0.09 * H);
+  const brandSize = Math.min(between(random, 0.3, 0.42) * top, 0.09 * printHeight);
   const brandCentred = random() < 0.3;
   texts.push(text('brand', pick(random, BRANDS[kind]), brandCentred ? cw / 2 : margin, Math.max(brandSize * 1.2, top * 0.5), brandSize, brandCentred ? 'center' : 'left', true));
   if (!brandCentred) texts.push(text('value', pick(random, VALUES), cw - margin, Math.max(brandSize * 1.2, top * 0.5), brandSize * between(random, 0.8, 1.1), 'right', true));
@@ -460,13 +461,13 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0, fau
       capture.keystone = { axis: camera() < 0.5 ? 'x' : 'y', amount };
     }
     capture.streak =
-      camera() < 0.45 ? { along: between(jitter, 0.1, 0.9), width: between(jitter, 0.08, 0.3), alpha: between(jitter, 0.45, 0.8) } : null;
+      camera() < 0.45 ? { along: between(jitter, 0.1, 0.9), width: between(jitter, 0.08, 0.3), alpha: between(jitter, 0.35, 0.65) } : null;
     capture.quality = between(jitter, 0.3, 0.6);
     if (camera() < 0.5) {
       pinText.flecks = Array.from({ length: 1 + Math.floor(camera() * 4) }, () => ({
         along: between(camera, 0.03, 0.97),
         across: between(camera, -0.25, 0.25),
-        r: between(camera, 0.06, 0.16),
+        r: between(camera, 0.03, 0.09),
       }));
     }
   }

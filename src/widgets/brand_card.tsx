@@ -3,6 +3,7 @@ import { useState, type CSSProperties } from 'react';
 import type { Carrier } from '../models/carrier';
 import { blend, BrandInk, contrastRatio, css, gradientAt, inkOn, LARGE_CONTRAST, mono, rem, TEXT_CONTRAST, WHITE } from '../theme/app_theme';
 import { IconButton } from '../ui/controls';
+import { FitText } from '../ui/fit_text';
 import { withArticle } from '../utils/indefinite_article';
 
 interface BrandCardProps {
@@ -27,6 +28,7 @@ export function logoUrl(asset: string): string {
  */
 const ZONES = {
   wordmark: [0, 0.4],
+  subtitle: [0.15, 0.4],
   typeButton: [0.4, 0.7],
   pill: [0.35, 0.8],
   scan: [0.7, 1],
@@ -52,12 +54,13 @@ export function cardInks(carrier: Carrier) {
   const pillBackgrounds = zoneColors(carrier, 'pill').map((under) => blend(pillFill, pillOpacity, under));
   const wordmark = zoneColors(carrier, 'wordmark');
   const name = inkOn(wordmark, carrier.onPrimary, LARGE_CONTRAST, carrier.primary);
-  const subtitle = inkOn(wordmark, carrier.onPrimary, TEXT_CONTRAST, carrier.primary);
+  const underSubtitle = zoneColors(carrier, 'subtitle');
+  const subtitle = inkOn(underSubtitle, carrier.onPrimary, TEXT_CONTRAST, carrier.primary);
   const typeButton = zoneColors(carrier, 'typeButton');
   const keys = inkOn(typeButton, carrier.onPrimary, LARGE_CONTRAST, carrier.primary);
   return {
     name: css(name),
-    subtitle: faded(subtitle, 0.85, wordmark, TEXT_CONTRAST),
+    subtitle: faded(subtitle, 0.85, underSubtitle, TEXT_CONTRAST),
     keys: faded(keys, 0.75, typeButton, LARGE_CONTRAST),
     /** The type button's focus ring sits on the card, so it takes the icon's ink. */
     keysRing: css(keys),
@@ -75,13 +78,15 @@ export function scanCardLabel(carrier: Carrier): string {
 function Wordmark({ carrier }: { carrier: Carrier }) {
   const inks = cardInks(carrier);
   return (
-    <div data-testid="wordmark" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-      <span style={{ color: inks.name, fontSize: rem(23), fontWeight: 900, letterSpacing: rem(1.0), lineHeight: 1.0 }}>
-        {carrier.name.toUpperCase()}
-      </span>
-      <span style={{ marginTop: 2, color: inks.subtitle, fontSize: rem(11.5), fontWeight: 700, letterSpacing: rem(0.4) }}>
-        {carrier.subtitle}
-      </span>
+    <div data-testid="wordmark" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0, width: '100%' }}>
+      <FitText>
+        <span style={{ display: 'block', color: inks.name, fontSize: rem(23), fontWeight: 900, letterSpacing: rem(1.0), lineHeight: 1.0 }}>
+          {carrier.name.toUpperCase()}
+        </span>
+      </FitText>
+      <FitText style={{ marginTop: 2 }}>
+        <span style={{ color: inks.subtitle, fontSize: rem(11.5), fontWeight: 700, letterSpacing: rem(0.4) }}>{carrier.subtitle}</span>
+      </FitText>
     </div>
   );
 }
@@ -183,7 +188,8 @@ export function BrandCard({ carrier, onScan, onType }: BrandCardProps) {
             <Logo carrier={carrier} />
           </span>
           <span style={{ flex: 1 }} />
-          <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          {/* With large text on a narrow phone the code and "Scan" take a line each rather than overlap. */}
+          <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: '4px 8px' }}>
             <span
               data-testid="code-pill"
               style={{
@@ -196,11 +202,12 @@ export function BrandCard({ carrier, onScan, onType }: BrandCardProps) {
             >
               {carrier.ussdPrefix + 'PIN#'}
             </span>
-            <span style={{ flex: 1 }} />
-            <span data-testid="scan-word" style={{ color: inks.scan, fontSize: rem(13.5), fontWeight: 700 }}>
-              Scan
+            <span style={{ display: 'flex', alignItems: 'center', marginLeft: 'auto' }}>
+              <span data-testid="scan-word" style={{ color: inks.scan, fontSize: rem(13.5), fontWeight: 700 }}>
+                Scan
+              </span>
+              <ChevronRight size={20} color={inks.scan} aria-hidden="true" style={{ flex: 'none' }} />
             </span>
-            <ChevronRight size={20} color={inks.scan} aria-hidden="true" style={{ flex: 'none', marginLeft: -8 }} />
           </span>
         </span>
       </button>

@@ -13,11 +13,11 @@ export function detectionSize(width: number, height: number, limitSide: number):
   return { width: round32(width), height: round32(height) };
 }
 
-/** The whole picture as a normalised 1×3×H×W tensor of `size`. */
-export function detectionTensor(image: RgbaImage, size: Size): Float32Array {
+/** The picture, or the part of it in `region`, as a normalised 1×3×H×W tensor of `size`. */
+export function detectionTensor(image: RgbaImage, size: Size, region?: Box): Float32Array {
   const data = new Float32Array(3 * size.width * size.height);
-  const whole = { left: 0, top: 0, right: image.width, bottom: image.height };
-  resampleInto(image, whole, size.width, size.height, {
+  const source = region ?? { left: 0, top: 0, right: image.width, bottom: image.height };
+  resampleInto(image, source, size.width, size.height, {
     data,
     offset: 0,
     planeWidth: size.width,

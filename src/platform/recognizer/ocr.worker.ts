@@ -6,7 +6,7 @@ import ortGlueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import detModelUrl from '@ocr-models/ch_PP-OCRv4_det_infer.onnx?url';
 import recModelUrl from '@ocr-models/ch_PP-OCRv4_rec_infer.onnx?url';
 import keys from '@ocr-models/ppocr_keys_v1.txt?raw';
-import type { RecognizedLine } from '../text_recognizer';
+import type { RecognizedLine, RowBand } from '../text_recognizer';
 import type { RgbaImage } from './image';
 import { detectionSize } from './detection';
 import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
@@ -56,7 +56,12 @@ async function loadSession(url: string, name: string): Promise<ort.InferenceSess
   }
   try {
     // Graph optimisation added about 0.4 s to start-up and saved nothing measurable per picture.
-    return await ort.InferenceSession.create(bytes, { executionProviders: ['wasm'], graphOptimizationLevel: 'disabled' });
+    return await ort.InferenceSession.create(bytes, {
+      executionProviders: ['wasm'],
+      graphOptimizationLevel: 'disabled',
+      // Threads waiting for work sleep rather than spin: a phone's few slow cores have no time to spare.
+      extra: { session: { intra_op: { allow_spinning: '0' } } },
+    });
   } catch (error) {
     throw new Error(`the ${name} model could not be loaded`, { cause: error });
   }
@@ -77,9 +82,9 @@ async function start(): Promise<OcrModels> {
       return { probs: out.data as Float32Array, steps: out.dims[1] };
     },
   };
-  // A first run at a camera picture's size sets up the runtime's memory and threads, which would
-  // otherwise slow the first real picture.
-  const size = detectionSize(1280, 720, DEFAULT_OCR.limitSide);
+  // A first run at the size of a camera picture's band sets up the runtime's memory and threads,
+  // which would otherwise slow the first real picture.
+  const size = detectionSize(1280, 340, DEFAULT_OCR.limitSide);
   await models.detect(new Float32Array(3 * size.width * size.height), size.width, size.height);
   await models.recognize(new Float32Array(3 * 48 * 160), 1, 160);
   return models;
@@ -105,11 +110,11 @@ async function decode(picture: Uint8Array): Promise<RgbaImage> {
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-async function read(picture: Uint8Array): Promise<RecognizedLine[]> {
+async function read(picture: Uint8Array, band: RowBand | undefined): Promise<RecognizedLine[]> {
   const ready = await models;
   const image = await decode(picture);
   try {
-    return await readPicture(image, ready, dictionary);
+    return await readPicture(image, ready, dictionary, DEFAULT_OCR, band);
   } catch (error) {
     throw new Error(`Text recognition failed: ${messageOf(error)}.`, { cause: error });
   }
@@ -123,9 +128,9 @@ function messageOf(error: unknown): string {
 
 // One picture at a time: the runtime already spreads one inference over its threads.
 let queue: Promise<unknown> = Promise.resolve();
-scope.onmessage = ({ data: { id, picture } }) => {
+scope.onmessage = ({ data: { id, picture, band } }) => {
   queue = queue.then(() =>
-    read(picture).then(
+    read(picture, band).then(
       (lines) => scope.postMessage({ id, lines }),
       (error: unknown) => scope.postMessage({ id, error: errorText(error) }),
     ),

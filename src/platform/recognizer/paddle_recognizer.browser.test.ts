@@ -7,7 +7,7 @@ const HEIGHT = 720;
 const PIN_GROUPS = ['1234', '5678', '9012', '3456'];
 const SERIAL = 'S/N 0420815667';
 
-/** A card photo: a card on a dark table, the PIN on a silver panel at 0.42 of the height, a serial below. */
+/** A card photo: a card on a dark table, the PIN on a silver panel at 0.42 of the height, a serial close below in the same face. */
 async function cardPhoto(): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
   const g = canvas.getContext('2d')!;
@@ -21,8 +21,8 @@ async function cardPhoto(): Promise<Uint8Array> {
   g.textBaseline = 'middle';
   g.font = 'bold 64px "DejaVu Sans Mono", monospace';
   PIN_GROUPS.forEach((group, i) => g.fillText(group, 250 + i * 205, 0.42 * HEIGHT));
-  g.font = '24px "DejaVu Sans", sans-serif';
-  g.fillText(SERIAL, 250, 540);
+  g.font = 'bold 48px "DejaVu Sans Mono", monospace';
+  g.fillText(SERIAL, 250, 400);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
   return new Uint8Array(await blob.arrayBuffer());
 }

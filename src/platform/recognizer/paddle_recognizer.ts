@@ -32,14 +32,14 @@ export function createPaddleRecognizer(): TextRecognizer {
   };
 
   return {
-    recognize(picture) {
+    recognize(picture, band) {
       if (stopped) return Promise.reject(stopped);
       return new Promise<RecognizedText>((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { resolve, reject });
         // A copy goes over, so the caller's bytes stay usable.
         const copy = picture.slice();
-        const request: ReadRequest = { id, picture: copy };
+        const request: ReadRequest = { id, picture: copy, band };
         worker.postMessage(request, [copy.buffer]);
       });
     },

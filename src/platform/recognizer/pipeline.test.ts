@@ -69,6 +69,51 @@ describe('readPicture', () => {
     ]);
   });
 
+  it('with a band, searches only the strip around it and reads only lines centred in it, boxes in picture pixels', async () => {
+    // Band 288..432 of 720, searched with 50 more above and below: rows 237 to 483, a 736×128 map.
+    const { models, seen } = fakeModels(
+      [
+        { x0: 100, y0: 60, x1: 139, y1: 69 },
+        { x0: 300, y0: 2, x1: 339, y1: 8 }, // centred above the band
+      ],
+      () => ['1234', 0.9],
+    );
+    const lines = await readPicture(image, models, dictionary, undefined, { top: 0.4, bottom: 0.6 });
+
+    expect(seen.detect).toEqual([736, 128]);
+    expect(seen.widths).toHaveLength(1);
+    const sy = 246 / 128;
+    expect(lines).toEqual([
+      {
+        text: '1234',
+        box: {
+          left: Math.round((94 * 1280) / 736),
+          top: Math.round(54 * sy + 237),
+          right: Math.round((146 * 1280) / 736),
+          bottom: Math.round(76 * sy + 237),
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    { large: ['12345', '67890'], lines: ['12345 67890'], read: 2 },
+    { large: ['123', '456'], lines: ['123 456', '42'], read: 3 },
+  ])('reads the tallest print first and small print only while no PIN-long row is read: $lines', async ({ large, lines, read }) => {
+    const { models, seen } = fakeModels(
+      [
+        { x0: 100, y0: 100, x1: 139, y1: 109 },
+        { x0: 200, y0: 100, x1: 269, y1: 109 },
+        { x0: 100, y0: 200, x1: 129, y1: 203 }, // less than half their height
+      ],
+      // Crops 113, 173 and 182 wide.
+      (width) => (width < 120 ? [large[0], 0.9] : width < 178 ? [large[1], 0.9] : ['42', 0.9]),
+    );
+    const got = await readPicture(image, models, dictionary);
+    expect(got.map((line) => line.text)).toEqual(lines);
+    expect(seen.widths).toHaveLength(read);
+  });
+
   it.each([
     { sure: 0.6, lines: ['7'] },
     { sure: 0.4, lines: [] },

@@ -1,5 +1,5 @@
-import type { Box } from '../../models/geometry';
-import type { RecognizedLine } from '../text_recognizer';
+import { clamp, type Box } from '../../models/geometry';
+import type { RecognizedLine, RowBand } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, type DbOptions } from './detection';
 import type { RgbaImage } from './image';
 import { mergeRows } from './lines';
@@ -16,38 +16,101 @@ export interface OcrModels {
 export interface OcrOptions {
   /** The detector sees the picture with its longer side at most this. */
   readonly limitSide: number;
+  /** With a band, the detector also looks this share of the picture's height above and below it, so lines on its edge come whole. */
+  readonly bandMargin: number;
   readonly db: DbOptions;
   /** Readings less sure than this are dropped. */
   readonly minConfidence: number;
+  /** Once a PIN-long row of digits is read, print below this share of its height is not read. */
+  readonly smallerPrint: number;
+  /** Boxes at least this share of the tallest unread one's height are read together. */
+  readonly similarPrint: number;
   readonly batches: BatchOptions;
 }
 
-export const DEFAULT_OCR: OcrOptions = { limitSide: 736, db: DEFAULT_DB, minConfidence: 0.5, batches: DEFAULT_BATCHES };
+export const DEFAULT_OCR: OcrOptions = {
+  limitSide: 736,
+  bandMargin: 0.07,
+  db: DEFAULT_DB,
+  minConfidence: 0.5,
+  smallerPrint: 0.7,
+  similarPrint: 0.8,
+  batches: DEFAULT_BATCHES,
+};
 
-/** Finds the text in a picture and reads it: lines with boxes in the picture's own pixels. */
+/**
+ * Finds the text in a picture and reads it: lines with boxes in the picture's own pixels. With a
+ * band, only the strip around it is searched and only lines centred in it are read.
+ */
 export async function readPicture(
   image: RgbaImage,
   models: OcrModels,
   dictionary: readonly string[],
   options: OcrOptions = DEFAULT_OCR,
+  band?: RowBand,
 ): Promise<RecognizedLine[]> {
-  const size = detectionSize(image.width, image.height, options.limitSide);
-  const map = await models.detect(detectionTensor(image, size), size.width, size.height);
-  const boxes = findTextBoxes(map, size, image, options.db);
+  const { width: W, height: H } = image;
+  const wanted = band ? { top: clamp(band.top, 0, 1) * H, bottom: clamp(band.bottom, 0, 1) * H } : { top: 0, bottom: H };
+  const margin = band ? options.bandMargin * H : 0;
+  const top = Math.max(0, Math.floor(wanted.top - margin));
+  const bottom = Math.min(H, Math.ceil(wanted.bottom + margin));
+  if (!(bottom > top)) return [];
+  const strip = { left: 0, top, right: W, bottom };
+  const size = detectionSize(W, bottom - top, options.limitSide);
+  const map = await models.detect(detectionTensor(image, size, strip), size.width, size.height);
+  const boxes = findTextBoxes(map, size, { width: W, height: bottom - top }, options.db)
+    .map((box) => ({ ...box, top: box.top + top, bottom: box.bottom + top }))
+    .filter((box) => {
+      const centre = (box.top + box.bottom) / 2;
+      return centre >= wanted.top && centre <= wanted.bottom;
+    });
   const pieces: RecognizedLine[] = [];
   const allowed = allowedFor(dictionary);
-  for (const batch of recognitionBatches(image, boxes, options.batches)) {
-    const { probs, steps } = await models.recognize(batch.tensor, batch.indices.length, batch.width);
-    const perCrop = steps * dictionary.length;
-    if (probs.length !== perCrop * batch.indices.length) {
-      throw new Error(`the recognizer answered ${probs.length} values for ${batch.indices.length} crops`);
+  // Reading costs in proportion to the crops' width, so the tallest print goes first, and once a row
+  // of digits as long as a PIN is read, the print much smaller than it is left unread.
+  const tallestFirst = [...boxes].sort((a, b) => boxHeight(b) - boxHeight(a));
+  let next = 0;
+  while (next < tallestFirst.length) {
+    const lead = boxHeight(tallestFirst[next]);
+    const found = digitRowPrint(pieces);
+    if (found > 0 && lead < options.smallerPrint * found) break;
+    let end = next + 1;
+    while (end < tallestFirst.length && boxHeight(tallestFirst[end]) >= options.similarPrint * lead) end++;
+    const chunk = tallestFirst.slice(next, end);
+    next = end;
+    for (const batch of recognitionBatches(image, chunk, options.batches)) {
+      const { probs, steps } = await models.recognize(batch.tensor, batch.indices.length, batch.width);
+      const perCrop = steps * dictionary.length;
+      if (probs.length !== perCrop * batch.indices.length) {
+        throw new Error(`the recognizer answered ${probs.length} values for ${batch.indices.length} crops`);
+      }
+      batch.indices.forEach((boxIndex, n) => {
+        const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary, allowed);
+        if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(chunk[boxIndex]) });
+      });
     }
-    batch.indices.forEach((boxIndex, n) => {
-      const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary, allowed);
-      if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(boxes[boxIndex]) });
-    });
   }
   return mergeRows(pieces);
+}
+
+const boxHeight = (box: Box) => box.bottom - box.top;
+
+const SEPARATORS = /[\s\-\u2013\u2014.\u00b7]/g;
+const PIN_LIKE = /\d{10,}/;
+
+/**
+ * The print height of the tallest row holding ten digits or more in a run (separators between
+ * groups allowed): its smallest piece's height, since a tilted row's own box is taller than its
+ * print. 0 when no row does.
+ */
+function digitRowPrint(pieces: readonly RecognizedLine[]): number {
+  let tallest = 0;
+  for (const row of mergeRows(pieces)) {
+    if (!PIN_LIKE.test(row.text.replace(SEPARATORS, ''))) continue;
+    const inRow = pieces.filter((p) => p.box.top >= row.box.top && p.box.bottom <= row.box.bottom && p.box.left >= row.box.left && p.box.right <= row.box.right);
+    tallest = Math.max(tallest, Math.min(...inRow.map((p) => boxHeight(p.box))));
+  }
+  return tallest;
 }
 
 const allowedByDictionary = new WeakMap<readonly string[], Uint8Array>();

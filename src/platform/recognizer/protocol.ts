@@ -1,9 +1,10 @@
-import type { RecognizedLine } from '../text_recognizer';
+import type { RecognizedLine, RowBand } from '../text_recognizer';
 
 /** Page to worker: read one encoded picture. */
 export interface ReadRequest {
   readonly id: number;
   readonly picture: Uint8Array;
+  readonly band?: RowBand;
 }
 
 /** Worker to page: the lines of request `id`, or why it could not be read. */
