@@ -169,6 +169,19 @@ describe('confirm screen: sending', () => {
     expect(haptics.calls).toEqual(feedback);
   });
 
+  it.each([
+    { answer: { status: 'success', message: 'Recharge successful. Your new balance is US$ 12.50.' }, heading: /^NEW BALANCE\s*US\$ 12\.50\s*on Econet$/ },
+    { answer: { status: 'failed', code: -1 }, heading: /^Not completed$/ },
+  ])('announces the result: the focus goes to its headline, described by the reply ($answer.status)', async ({ answer, heading }) => {
+    scriptHost({ ussd: () => answer });
+    await open([PIN]);
+    await rechargeNow().click();
+    const headline = page.getByRole('heading', { name: heading });
+    await expect.element(headline).toBeVisible();
+    await expect.poll(() => document.activeElement).toBe(headline.element());
+    await expect.element(headline).toHaveAccessibleDescription(page.getByTestId('reply-body').element().textContent!);
+  });
+
   it('shows "just now" on the banner after a recorded send, and asks before sending again', async () => {
     const calls = scriptHost({ ussd: () => ({ status: 'success', message: 'Done' }) });
     const { navigator } = await open([PIN]);

@@ -37,6 +37,8 @@ export function FitText({ children, style, align = 'left' }: { children: ReactNo
         style={{
           display: 'inline-block',
           whiteSpace: 'pre',
+          // Top-aligned, so the line starts where its box starts whatever the surrounding font.
+          verticalAlign: 'top',
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: 'left center',
           marginRight: scale < 1 ? natural * (scale - 1) : undefined,

@@ -80,7 +80,7 @@ function Wordmark({ carrier }: { carrier: Carrier }) {
   return (
     <div data-testid="wordmark" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0, width: '100%' }}>
       <FitText>
-        <span style={{ color: inks.name, fontSize: rem(23), fontWeight: 900, letterSpacing: rem(1.0), lineHeight: 1.0 }}>
+        <span style={{ display: 'block', color: inks.name, fontSize: rem(23), fontWeight: 900, letterSpacing: rem(1.0), lineHeight: 1.0 }}>
           {carrier.name.toUpperCase()}
         </span>
       </FitText>
