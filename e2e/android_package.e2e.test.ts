@@ -6,11 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_FILE, checkDex } from '../tools/android_api.js';
 import { assetHeaders, assetTypes } from '../tools/android_assets.js';
 import { assembleDex, buildApk, missingAndroidPackages, MIN_SDK, run, TARGET_SDK } from '../tools/android_build.js';
+import { verifyDex } from '../tools/android_verify.js';
 import { DialerMethod } from '../src/platform/dialer_methods';
 
 // CI installs the packages (.ci/run), so there these checks always run; a developer machine
 // without them skips them and says what to install.
-const missing = missingAndroidPackages();
+const missing = missingAndroidPackages({ checks: true });
 const mustRun = Boolean(process.env.CI) && process.env.CI !== 'false';
 if (missing.length > 0 && !mustRun) {
   console.warn(`Android package checks skipped: install the Debian packages ${missing.join(' ')}`);
@@ -72,10 +73,11 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
     expect(files.filter((file) => file.endsWith('.wasm')).length).toBeGreaterThan(0);
   });
 
-  it('uses only classes, methods and fields of the published API, and overrides framework methods exactly', () => {
+  it('uses only the published API, overrides framework methods exactly, and passes the bytecode verifier', () => {
     const dex = join(dir, 'classes.dex');
     run('unzip', ['-o', '-q', apk, 'classes.dex', '-d', dir]);
     expect(checkDex(readFileSync(dex), api)).toEqual([]);
+    expect(verifyDex(dex, api)).toEqual([]);
   });
 });
 
@@ -112,6 +114,26 @@ describe('the Android build without the Debian tools', () => {
       }
     } finally {
       rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(missing.length > 0 && !mustRun)('the bytecode check', () => {
+  it('fails a host that passes a value of the wrong type', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvoro-planted-'));
+    try {
+      cpSync(hostSmali, join(dir, 'smali'), { recursive: true });
+      const bridge = join(dir, 'smali', 'app', 'zelvoro', 'Bridge.smali');
+      const text = readFileSync(bridge, 'utf8');
+      const call = 'invoke-direct {v1, v0, p1}, Lapp/zelvoro/Call;-><init>(Lapp/zelvoro/MainActivity;Ljava/lang/String;)V';
+      expect(text).toContain(call);
+      // The activity where the message text belongs.
+      writeFileSync(bridge, text.replace(call, call.replace('{v1, v0, p1}', '{v1, v0, v0}')));
+      writeFileSync(join(dir, 'smali', 'app', 'zelvoro', 'AssetTable.smali'), '.class final Lapp/zelvoro/AssetTable;\n.super Ljava/lang/Object;\n');
+      assembleDex(join(dir, 'smali'), join(dir, 'planted.dex'));
+      expect(verifyDex(join(dir, 'planted.dex'), api)).toEqual([expect.stringMatching(/^app\.zelvoro\.Bridge: java\.lang\.VerifyError: .*method: post/)]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -150,7 +150,7 @@ function typeVariables(inside) {
 function parseApi(text) {
   const lines = text.split('\n');
   const packages = new Set(lines.map((line) => /^package ([\w.]+) \{/.exec(line)?.[1]).filter((name) => name !== undefined));
-  /** @type {Map<string, { parents: string[], members: Set<string>, vars: Map<string, string> }>} */
+  /** @type {Map<string, { kind: string, parents: string[], members: Set<string>, vars: Map<string, string> }>} */
   const classes = new Map();
 
   /** @param {string} name @param {Map<string, string>} vars @returns {string} */
@@ -182,7 +182,7 @@ function parseApi(text) {
   }
 
   let pkg = '';
-  /** @type {{ name: string, parents: string[], members: Set<string>, vars: Map<string, string> } | null} */
+  /** @type {{ name: string, kind: string, parents: string[], members: Set<string>, vars: Map<string, string> } | null} */
   let current = null;
   for (const raw of lines) {
     const packageLine = /^package ([\w.]+) \{/.exec(raw);
@@ -206,7 +206,7 @@ function parseApi(text) {
       // A class without "extends", and every interface, has Object's members too.
       const isInterface = /\binterface\b/.test(line);
       if (name !== 'Ljava/lang/Object;' && (isInterface || !/\bextends\b/.test(rest))) descriptors.push('Ljava/lang/Object;');
-      current = { name, parents: descriptors, members: new Set(), vars };
+      current = { name, kind: isInterface ? 'interface' : 'class', parents: descriptors, members: new Set(), vars };
       classes.set(name, current);
       continue;
     }
@@ -267,7 +267,7 @@ function extractApi(currentTxt, source) {
   ];
   for (const name of [...wanted].sort()) {
     const found = /** @type {NonNullable<ReturnType<typeof classes.get>>} */ (classes.get(name));
-    out.push(`class ${name}${found.parents.length ? ` < ${found.parents.join(' ')}` : ''}`);
+    out.push(`${found.kind} ${name}${found.parents.length ? ` < ${found.parents.join(' ')}` : ''}`);
     for (const member of [...found.members].sort()) out.push(`${name}->${member}`);
   }
   return out.join('\n') + '\n';
@@ -277,13 +277,13 @@ function extractApi(currentTxt, source) {
  * Reads the committed file back.
  * @param {string} text
  */
-function readApiFile(text) {
-  /** @type {Map<string, { parents: string[], members: Set<string> }>} */
+export function readApiFile(text) {
+  /** @type {Map<string, { kind: string, parents: string[], members: Set<string> }>} */
   const classes = new Map();
   for (const line of text.split('\n')) {
-    if (line.startsWith('class ')) {
-      const [name, ...parents] = line.slice(6).replace(' <', '').split(' ');
-      classes.set(name, { parents, members: new Set() });
+    const head = /^(class|interface) (\S+)(?: < (.*))?$/.exec(line);
+    if (head) {
+      classes.set(head[2], { kind: head[1], parents: head[3]?.split(' ') ?? [], members: new Set() });
     } else if (line.startsWith('L')) {
       const at = line.indexOf('->');
       classes.get(line.slice(0, at))?.members.add(line.slice(at + 2));
@@ -346,6 +346,14 @@ function readDex(dex) {
       };
     }),
   };
+}
+
+/**
+ * The descriptors of the classes a dex file defines.
+ * @param {Buffer} dex
+ */
+export function dexClassNames(dex) {
+  return readDex(dex).classes.map((cls) => cls.name);
 }
 
 /**

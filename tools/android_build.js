@@ -23,9 +23,12 @@ const tools = [
   { name: 'keytool', pkg: 'openjdk-17-jre-headless', present: () => onPath('keytool') },
   { name: 'dexdump', pkg: 'dexdump', present: () => onPath('dexdump') },
   { name: 'unzip', pkg: 'unzip', present: () => onPath('unzip') },
+  // Only the bytecode check in the tests needs these two.
+  { name: 'enjarify', pkg: 'enjarify', present: () => onPath('enjarify'), checksOnly: true },
+  { name: 'javac', pkg: 'openjdk-17-jdk-headless', present: () => onPath('javac'), checksOnly: true },
 ];
 
-/** The Debian packages to install for the Android build, in `apt-get install` order. */
+/** The Debian packages to install for the Android build and its checks, in `apt-get install` order. */
 const ANDROID_PACKAGES = tools.map((tool) => tool.pkg);
 
 /** @param {string} command */
@@ -40,9 +43,12 @@ function onPath(command) {
   });
 }
 
-/** The Debian packages whose tools are missing here; empty when the build can run. */
-export function missingAndroidPackages() {
-  return tools.filter((tool) => !tool.present()).map((tool) => tool.pkg);
+/**
+ * The Debian packages whose tools are missing here; empty when the build (or, with `checks`, the
+ * build and the package checks) can run.
+ */
+export function missingAndroidPackages({ checks = false } = {}) {
+  return tools.filter((tool) => (checks || !tool.checksOnly) && !tool.present()).map((tool) => tool.pkg);
 }
 
 /**
