@@ -130,19 +130,25 @@ export function NetworkSelectScreen() {
   );
 }
 
+const SEARCH_HINT = 'Search network, country or code';
+
+// The hint is drawn under a transparent field rather than as its placeholder, so that with large
+// text it wraps onto a second line instead of being cut off; the field grows with it.
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <div className="z-search" style={{ position: 'relative', margin: '14px 0 12px' }}>
-      <Search size={20} color={secondary} aria-hidden="true" style={{ position: 'absolute', left: 14, top: '50%', transform: 'translateY(-50%)' }} />
+      <span className="z-search-hint" aria-hidden="true" style={{ visibility: value === '' ? 'visible' : 'hidden' }}>
+        {SEARCH_HINT}
+      </span>
       <input
         type="search"
         enterKeyHint="search"
-        aria-label="Search network, country or code"
-        placeholder="Search network, country or code"
+        aria-label={SEARCH_HINT}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         className="z-search-input"
       />
+      <Search size={20} color={secondary} aria-hidden="true" style={{ position: 'absolute', left: 14, top: '50%', transform: 'translateY(-50%)', pointerEvents: 'none' }} />
       {value !== '' && (
         <IconButton
           label="Clear search"
