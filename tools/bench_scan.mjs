@@ -122,7 +122,8 @@ const outcomes = [];
 let started;
 /** @type {{ card: CardOutcome; pngs: string[] }[]} */
 const kept = [];
-let restartMs = NaN;
+/** @type {number} */
+let restartMs;
 try {
   const makePage = await maker.newPage();
   const readPage = await reader.newPage();
