@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_FILE, checkDex } from '../tools/android_api.js';
 import { assetHeaders, assetTypes } from '../tools/android_assets.js';
-import { assembleDex, buildApk, missingAndroidPackages, MIN_SDK, run, TARGET_SDK } from '../tools/android_build.js';
+import { assembleDex, buildApk, missingAndroidPackages, MIN_SDK, run, signingOptions, TARGET_SDK } from '../tools/android_build.js';
 import { verifyDex } from '../tools/android_verify.js';
 import { DialerMethod } from '../src/platform/dialer_methods';
 
@@ -52,6 +52,23 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
       'android.permission.READ_PHONE_STATE',
       'android.permission.VIBRATE',
     ]);
+  });
+
+  it('is signed with a release key given through the environment, and refuses half a key', () => {
+    const keystore = join(dir, 'release.p12');
+    run('keytool', [
+      '-genkeypair', '-noprompt', '-keystore', keystore, '-storetype', 'PKCS12', '-storepass', 'store-secret',
+      '-alias', 'release', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '30', '-dname', 'CN=Zelvoro Release',
+    ]);
+    const env = { ...process.env, ZELVORO_KEYSTORE: keystore, ZELVORO_KEYSTORE_PASSWORD: 'store-secret', ZELVORO_KEY_ALIAS: 'release' };
+    const options = signingOptions(env);
+    expect(options.join(' ')).not.toContain('store-secret');
+    const signed = join(dir, 'release.apk');
+    run('apksigner', ['sign', ...options, '--out', signed, apk], { env });
+    expect(run('apksigner', ['verify', '--print-certs', signed])).toContain('CN=Zelvoro Release');
+    expect(() => signingOptions({ ZELVORO_KEYSTORE: keystore, ZELVORO_KEY_ALIAS: 'release' })).toThrow(
+      'ZELVORO_KEYSTORE is set, so ZELVORO_KEYSTORE_PASSWORD must be too.',
+    );
   });
 
   it('has a dex that dexdump reads whole, holding each host class, the asset table and every channel method', () => {
