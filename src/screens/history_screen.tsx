@@ -96,7 +96,7 @@ function _HistoryTile({ entry }: { entry: RechargeEntry }) {
         style={{ background: css(carrier?.primary ?? AppColors.secondary) }}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8, minWidth: 0 }}>
           <span className="z-history-heading">{carrier?.name ?? entry.carrierId}</span>
           <span style={{ flex: 'none', fontSize: rem(12), color: css(AppColors.secondary) }}>{whenLabel(entry.at)}</span>
         </div>

@@ -1,6 +1,7 @@
 import { CircleHelp, Info, Receipt, Search, SearchX, SlidersHorizontal, X } from 'lucide-react';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Carrier } from '../models/carrier';
+import { prepareTextRecognizerWhenIdle } from '../platform/text_recognizer';
 import { Haptics } from '../services/haptics';
 import { SettingsService } from '../services/settings_service';
 import { AppColors, css, eyebrow, rem } from '../theme/app_theme';
@@ -32,6 +33,9 @@ export function NetworkSelectScreen() {
   const [query, setQuery] = useState('');
   const [country, setCountry] = useState<string | null>(null);
   const { defaultCarrierId } = useSyncExternalStore(SettingsService.subscribe, SettingsService.getSnapshot);
+
+  // While the user picks a network, the scan screen's recognizer starts loading.
+  useEffect(() => prepareTextRecognizerWhenIdle(), []);
 
   const results = networkResults(country, query, defaultCarrierId);
   const filtered = query.trim() !== '' || country !== null;
@@ -126,19 +130,25 @@ export function NetworkSelectScreen() {
   );
 }
 
+const SEARCH_HINT = 'Search network, country or code';
+
+// The hint is drawn under a transparent field rather than as its placeholder, so that with large
+// text it wraps onto a second line instead of being cut off; the field grows with it.
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <div className="z-search" style={{ position: 'relative', margin: '14px 0 12px' }}>
-      <Search size={20} color={secondary} aria-hidden="true" style={{ position: 'absolute', left: 14, top: '50%', transform: 'translateY(-50%)' }} />
+      <span className="z-search-hint" aria-hidden="true" style={{ visibility: value === '' ? 'visible' : 'hidden' }}>
+        {SEARCH_HINT}
+      </span>
       <input
         type="search"
         enterKeyHint="search"
-        aria-label="Search network, country or code"
-        placeholder="Search network, country or code"
+        aria-label={SEARCH_HINT}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         className="z-search-input"
       />
+      <Search size={20} color={secondary} aria-hidden="true" style={{ position: 'absolute', left: 14, top: '50%', transform: 'translateY(-50%)', pointerEvents: 'none' }} />
       {value !== '' && (
         <IconButton
           label="Clear search"

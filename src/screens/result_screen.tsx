@@ -126,6 +126,7 @@ export function ResultScreen({ carrier, result, code, historyKept = true }: Resu
           <span style={{ width: 10, flex: 'none' }} />
           <span
             data-testid="sent-code"
+            data-may-truncate
             style={{ ...mono(13, { color: AppColors.secondary }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
           >
             {code}

@@ -19,7 +19,7 @@ function describe(el: Element, text: string): string {
 /**
  * Text that is drawn but cannot be seen whole: cut by a box that clips it and cannot be scrolled, or
  * past the window's sides. Text in a scrolling box counts as seen, since it can be scrolled to; text
- * with an ellipsis is cut on purpose. Transforms are taken into account, so text scaled to fit passes.
+ * marked `data-may-truncate` is cut on purpose, with an ellipsis. Transforms are taken into account, so text scaled to fit passes.
  */
 export function cutOffText(root: Element = document.body): string[] {
   const problems: string[] = [];
@@ -28,7 +28,7 @@ export function cutOffText(root: Element = document.body): string[] {
     const text = node.textContent ?? '';
     const el = node.parentElement;
     if (!el || text.trim() === '' || !el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
-    if (getComputedStyle(el).textOverflow === 'ellipsis') continue;
+    if (el.closest('[data-may-truncate]')) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
     for (const rect of range.getClientRects()) {
