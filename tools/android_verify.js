@@ -5,9 +5,12 @@
 // ART's verifier, but it fails on the same kind of fault: a wrong type in a register or argument.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { dexClassNames, readApiFile } from './android_api.js';
 import { run } from './android_build.js';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** @param {string} descriptor such as "Landroid/view/View$OnClickListener;" */
 const javaName = (descriptor) => descriptor.slice(1, -1).replace(/\//g, '.').replace(/\$/g, '.');
@@ -69,6 +72,12 @@ const LOADER = `public class VerifyHost {
 }
 `;
 
+/** @param {string} dexFile @param {string} jar */
+function translate(dexFile, jar) {
+  // enjarify picks the first Python 3 on PATH; Debian's own has its module.
+  run('enjarify', ['-f', '-o', jar, dexFile], { env: { ...process.env, PYTHON: '/usr/bin/python3' } });
+}
+
 /**
  * Verifies a dex file; returns one line per class that failed (empty when all passed).
  * @param {string} dexFile
@@ -84,8 +93,7 @@ export function verifyDex(dexFile, apiText) {
     }
     writeFileSync(join(dir, 'VerifyHost.java'), LOADER);
     run('javac', ['-nowarn', '-d', join(dir, 'classes'), join(dir, 'VerifyHost.java'), ...[...sources.keys()].map((path) => join(dir, 'stubs-src', path))]);
-    // enjarify picks the first Python 3 on PATH; Debian's own has its module.
-    run('enjarify', ['-f', '-o', join(dir, 'host.jar'), dexFile], { env: { ...process.env, PYTHON: '/usr/bin/python3' } });
+    translate(dexFile, join(dir, 'host.jar'));
     const names = dexClassNames(readFileSync(dexFile)).map((descriptor) => descriptor.slice(1, -1).replace(/\//g, '.'));
     try {
       run('java', ['-Xverify:all', '-Xshare:off', '-cp', `${join(dir, 'classes')}:${join(dir, 'host.jar')}`, 'VerifyHost', ...names]);
@@ -94,6 +102,29 @@ export function verifyDex(dexFile, apiText) {
       const output = error instanceof Error ? error.message : String(error);
       return output.split('\n').filter((line) => names.some((name) => line.startsWith(`${name}: `)));
     }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * What the host's AssetClient does with each address, run on the JVM over the fakes in
+ * e2e/android_fakes: the response it intercepts with and whether it lets the page go there.
+ * @param {string} dexFile
+ * @param {string} assetsDir the APK's assets folder
+ * @param {string[]} urls
+ * @returns {{ url: string, response: null | { status: number, reason: string, type: string, encoding: string | null, bytes: number, headers: Record<string, string> }, navigation: 'loads' | 'blocked', started: string[] }[]}
+ */
+export function serveOnJvm(dexFile, assetsDir, urls) {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvoro-jvm-'));
+  try {
+    const fakes = join(repo, 'e2e', 'android_fakes');
+    const sources = run('find', [fakes, '-name', '*.java']).trim().split('\n');
+    run('javac', ['-nowarn', '-d', join(dir, 'classes'), ...sources]);
+    translate(dexFile, join(dir, 'host.jar'));
+    // Checked by verifyDex against the real class tree; the fakes are far too thin for the verifier.
+    const output = run('java', ['-Xverify:none', '-cp', `${join(dir, 'classes')}:${join(dir, 'host.jar')}`, 'ServeRequests', assetsDir, ...urls]);
+    return output.trim().split('\n').map((line) => JSON.parse(line));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
