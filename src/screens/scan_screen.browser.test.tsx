@@ -194,9 +194,10 @@ describe('scan screen: a scan', () => {
     await expect.element(bar).toBeVisible();
     const typeInstead = page.getByRole('button', { name: 'Type the PIN instead' });
     await expect.element(typeInstead).toBeVisible();
-    const barBottom = bar.element().closest('.z-messagebar')!.getBoundingClientRect().bottom;
-    expect(barBottom).toBeLessThanOrEqual(typeInstead.element().getBoundingClientRect().top);
-    expect(barBottom).toBeLessThanOrEqual(shutter().element().getBoundingClientRect().top);
+    // The bar moves up as soon as the offer's height is known, within a frame.
+    const barBottom = () => bar.element().closest('.z-messagebar')!.getBoundingClientRect().bottom;
+    await expect.poll(() => barBottom() <= typeInstead.element().getBoundingClientRect().top).toBe(true);
+    expect(barBottom()).toBeLessThanOrEqual(shutter().element().getBoundingClientRect().top);
 
     found = true;
     await shutter().click();
