@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,10 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_FILE, checkDex } from '../tools/android_api.js';
 import { assetHeaders, assetTypes } from '../tools/android_assets.js';
 import { assembleDex, buildApk, missingAndroidPackages, MIN_SDK, run, TARGET_SDK } from '../tools/android_build.js';
+import { verifyDex } from '../tools/android_verify.js';
+import { DialerMethod } from '../src/platform/dialer_methods';
 
 // CI installs the packages (.ci/run), so there these checks always run; a developer machine
 // without them skips them and says what to install.
-const missing = missingAndroidPackages();
+const missing = missingAndroidPackages({ checks: true });
 const mustRun = Boolean(process.env.CI) && process.env.CI !== 'false';
 if (missing.length > 0 && !mustRun) {
   console.warn(`Android package checks skipped: install the Debian packages ${missing.join(' ')}`);
@@ -51,12 +54,12 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
     ]);
   });
 
-  it('has a dex that dexdump reads whole, holding each host class and the asset table', () => {
+  it('has a dex that dexdump reads whole, holding each host class, the asset table and every channel method', () => {
     const dump = run('dexdump', ['-d', apk]);
     const classes = [...dump.matchAll(/Class descriptor\s+: '([^']+)'/g)].map((m) => m[1]).sort();
     const sources = readdirSync(join(hostSmali, 'app', 'zelvoro')).map((file) => `Lapp/zelvoro/${file.replace('.smali', '')};`);
     expect(classes).toEqual([...sources, 'Lapp/zelvoro/AssetTable;'].sort());
-    for (const value of [...assetHeaders.flat(), ...assetTypes.map((row) => row[1])]) {
+    for (const value of [...assetHeaders.flat(), ...assetTypes.map((row) => row[1]), ...Object.values(DialerMethod)]) {
       expect(dump).toContain(`"${value}"`);
     }
   });
@@ -70,10 +73,68 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
     expect(files.filter((file) => file.endsWith('.wasm')).length).toBeGreaterThan(0);
   });
 
-  it('uses only classes, methods and fields of the published API, and overrides framework methods exactly', () => {
+  it('uses only the published API, overrides framework methods exactly, and passes the bytecode verifier', () => {
     const dex = join(dir, 'classes.dex');
     run('unzip', ['-o', '-q', apk, 'classes.dex', '-d', dir]);
     expect(checkDex(readFileSync(dex), api)).toEqual([]);
+    expect(verifyDex(dex, api)).toEqual([]);
+  });
+});
+
+describe("the host's smali sources", () => {
+  it('put the equivalent Java before every method', () => {
+    const bare: string[] = [];
+    for (const file of readdirSync(join(hostSmali, 'app', 'zelvoro'))) {
+      const lines = readFileSync(join(hostSmali, 'app', 'zelvoro', file), 'utf8').split('\n');
+      lines.forEach((line, i) => {
+        if (!line.startsWith('.method ')) return;
+        let at = i - 1;
+        while (at >= 0 && lines[at].trim() === '') at--;
+        const comment: string[] = [];
+        for (; at >= 0 && lines[at].startsWith('#'); at--) comment.push(lines[at]);
+        if (!comment.some((text) => text.startsWith('# Java:'))) bare.push(`${file}: ${line}`);
+      });
+    }
+    expect(bare).toEqual([]);
+  });
+});
+
+describe('the Android build without the Debian tools', () => {
+  it('stops and names the packages to install', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'zelvoro-no-tools-'));
+    try {
+      const result = spawnSync(process.execPath, [join(import.meta.dirname, '..', 'tools', 'android_build.js')], {
+        encoding: 'utf8',
+        env: { ...process.env, PATH: empty },
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain('The Android build needs these Debian packages: aapt');
+      for (const pkg of ['libsmali-java', 'zipalign', 'apksigner', 'openjdk-17-jre-headless', 'dexdump', 'unzip']) {
+        expect(result.stderr).toContain(pkg);
+      }
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(missing.length > 0 && !mustRun)('the bytecode check', () => {
+  it('fails a host that passes a value of the wrong type', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvoro-planted-'));
+    try {
+      cpSync(hostSmali, join(dir, 'smali'), { recursive: true });
+      const bridge = join(dir, 'smali', 'app', 'zelvoro', 'Bridge.smali');
+      const text = readFileSync(bridge, 'utf8');
+      const call = 'invoke-direct {v1, v0, p1}, Lapp/zelvoro/Call;-><init>(Lapp/zelvoro/MainActivity;Ljava/lang/String;)V';
+      expect(text).toContain(call);
+      // The activity where the message text belongs.
+      writeFileSync(bridge, text.replace(call, call.replace('{v1, v0, p1}', '{v1, v0, v0}')));
+      writeFileSync(join(dir, 'smali', 'app', 'zelvoro', 'AssetTable.smali'), '.class final Lapp/zelvoro/AssetTable;\n.super Ljava/lang/Object;\n');
+      assembleDex(join(dir, 'smali'), join(dir, 'planted.dex'));
+      expect(verifyDex(join(dir, 'planted.dex'), api)).toEqual([expect.stringMatching(/^app\.zelvoro\.Bridge: java\.lang\.VerifyError: .*method: post/)]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,14 +2,14 @@
 // assembled to classes.dex, packaged by aapt against the platform's framework-res.apk, aligned and
 // signed. Uses Debian's packages only (no Android SDK): see the README's Android section.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ANDROID_HOST, ANDROID_ORIGIN, ASSET_ROOT, INDEX_PAGE, assetHeaders, assetTypes } from './android_assets.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 export const MIN_SDK = 26;
 export const TARGET_SDK = 29;
 
@@ -23,19 +23,32 @@ const tools = [
   { name: 'keytool', pkg: 'openjdk-17-jre-headless', present: () => onPath('keytool') },
   { name: 'dexdump', pkg: 'dexdump', present: () => onPath('dexdump') },
   { name: 'unzip', pkg: 'unzip', present: () => onPath('unzip') },
+  // Only the bytecode check in the tests needs these two.
+  { name: 'enjarify', pkg: 'enjarify', present: () => onPath('enjarify'), checksOnly: true },
+  { name: 'javac', pkg: 'openjdk-17-jdk-headless', present: () => onPath('javac'), checksOnly: true },
 ];
 
-/** The Debian packages to install for the Android build, in `apt-get install` order. */
-export const ANDROID_PACKAGES = tools.map((tool) => tool.pkg);
+/** The Debian packages to install for the Android build and its checks, in `apt-get install` order. */
+const ANDROID_PACKAGES = tools.map((tool) => tool.pkg);
 
 /** @param {string} command */
 function onPath(command) {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, command), constants.X_OK);
+      return dir !== '';
+    } catch {
+      return false;
+    }
+  });
 }
 
-/** The Debian packages whose tools are missing here; empty when the build can run. */
-export function missingAndroidPackages() {
-  return tools.filter((tool) => !tool.present()).map((tool) => tool.pkg);
+/**
+ * The Debian packages whose tools are missing here; empty when the build (or, with `checks`, the
+ * build and the package checks) can run.
+ */
+export function missingAndroidPackages({ checks = false } = {}) {
+  return tools.filter((tool) => (checks || !tool.checksOnly) && !tool.present()).map((tool) => tool.pkg);
 }
 
 /**
@@ -75,7 +88,7 @@ function smaliArray(field, values, register = 'v0') {
 }
 
 /** The host's copy of tools/android_assets.js, as a smali class holding only data. */
-export function assetTableSmali() {
+function assetTableSmali() {
   /** @type {(name: string, value: string) => string} */
   const constant = (name, value) => `.field static final ${name}:Ljava/lang/String; = ${smaliString(value)}`;
   return `# Generated from tools/android_assets.js by tools/android_build.js; do not edit.

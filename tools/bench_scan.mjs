@@ -122,6 +122,8 @@ const outcomes = [];
 let started;
 /** @type {{ card: CardOutcome; pngs: string[] }[]} */
 const kept = [];
+/** @type {number} */
+let restartMs;
 try {
   const makePage = await maker.newPage();
   const readPage = await reader.newPage();
@@ -144,6 +146,11 @@ try {
       }
     }
   }
+  await readPage.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).stopReader());
+  // The next visit: the same browser, its caches warm, a new page.
+  await readPage.reload();
+  await readPage.waitForFunction(() => window.scanBench !== undefined, null, { timeout: 300_000 });
+  restartMs = (await readPage.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).startReader())).startupMs;
   await readPage.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).stopReader());
 } finally {
   await Promise.all([maker.close(), reader.close()]);
@@ -177,13 +184,14 @@ const summary = {
   firstSeed: options.seed,
   crossOriginIsolated: started.crossOriginIsolated,
   startupMs: Math.round(started.startupMs),
+  restartMs: Math.round(restartMs),
   ...bySet,
 };
 
 const limit = profile.cores === null ? 'none' : `phone-cpu ${profile.cores}`;
 console.log('');
 console.log(`profile ${options.profile}: CPU limit ${limit}, ${started.crossOriginIsolated ? 'cross-origin isolated (threads)' : 'not isolated (one thread)'}, ${options.seeds} seeds from ${options.seed}`);
-console.log(`recognizer ready (first answer)  ${fmt(started.startupMs)}`);
+console.log(`recognizer ready (first answer)  ${fmt(started.startupMs)} on a first visit, ${fmt(restartMs)} on the next (caches warm)`);
 for (const set of sets) {
   const s = bySet[set];
   console.log(`${set === 'clean' ? 'clean photos, one picture three times' : 'camera faults, three different shots'}:`);

@@ -1,28 +1,37 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTextRecognizer } from './text_recognizer';
+import { createTextRecognizer, prepareTextRecognizer, setTextRecognizerFactory } from './text_recognizer';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  setTextRecognizerFactory(null);
+  vi.unstubAllGlobals();
+});
+
+/** Stands in for the browser's Worker and lists the ones started. */
+function stubWorkers() {
+  const workers: { sent: unknown[]; terminated: boolean; onmessage: ((e: { data: unknown }) => void) | null }[] = [];
+  vi.stubGlobal(
+    'Worker',
+    class {
+      sent: unknown[] = [];
+      terminated = false;
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      constructor() {
+        workers.push(this);
+      }
+      postMessage(request: unknown) {
+        this.sent.push(request);
+      }
+      terminate() {
+        this.terminated = true;
+      }
+    },
+  );
+  return workers;
+}
 
 describe('the default recognizer', () => {
   it('loads the on-device recognizer on creation and hands it the pictures', async () => {
-    const workers: { sent: unknown[]; terminated: boolean; onmessage: ((e: { data: unknown }) => void) | null }[] = [];
-    vi.stubGlobal(
-      'Worker',
-      class {
-        sent: unknown[] = [];
-        terminated = false;
-        onmessage: ((e: { data: unknown }) => void) | null = null;
-        constructor() {
-          workers.push(this);
-        }
-        postMessage(request: unknown) {
-          this.sent.push(request);
-        }
-        terminate() {
-          this.terminated = true;
-        }
-      },
-    );
+    const workers = stubWorkers();
     const recognizer = createTextRecognizer();
     await vi.waitFor(() => expect(workers).toHaveLength(1)); // before any picture
     const reading = recognizer.recognize(new Uint8Array([9]));
@@ -34,6 +43,21 @@ describe('the default recognizer', () => {
     recognizer.close();
     await vi.waitFor(() => expect(workers[0]!.terminated).toBe(true));
     await expect(recognizer.recognize(new Uint8Array([9]))).rejects.toThrow('Text recognition was closed.');
+  });
+
+  it('once installed, starts the next scan screen’s recognizer ahead, and only one', async () => {
+    const workers = stubWorkers();
+    expect(prepareTextRecognizer()).toBe(false); // not installed
+
+    vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
+    expect(prepareTextRecognizer()).toBe(true);
+    expect(prepareTextRecognizer()).toBe(true);
+    await vi.waitFor(() => expect(workers).toHaveLength(1));
+    const recognizer = createTextRecognizer(); // takes the prepared one
+    void recognizer.recognize(new Uint8Array([9]));
+    await vi.waitFor(() => expect(workers[0]!.sent).toHaveLength(1));
+    createTextRecognizer().close(); // the next one starts afresh
+    await vi.waitFor(() => expect(workers).toHaveLength(2));
   });
 
   it('says why when it cannot start', async () => {

@@ -57,12 +57,39 @@ const onDevice: TextRecognizerFactory = () => {
 };
 
 let factory: TextRecognizerFactory = onDevice;
+// An on-device recognizer started ahead of its scan screen, loading while the user picks a network.
+let spare: TextRecognizer | null = null;
 
 export function createTextRecognizer(): TextRecognizer {
+  if (factory === onDevice && spare) {
+    const prepared = spare;
+    spare = null;
+    return prepared;
+  }
   return factory();
+}
+
+/**
+ * Starts loading the on-device recognizer for the next scan screen, so that on a slow phone it is
+ * ready when the screen opens. Only once the app is installed (its files are in the offline cache),
+ * so nothing large is downloaded just for being on the home screen. Says whether one is loading.
+ */
+/** Prepares the next scan's recognizer once the page is idle; gives a function that cancels the wait. */
+export function prepareTextRecognizerWhenIdle(): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => {};
+  const idle = requestIdleCallback(() => prepareTextRecognizer(), { timeout: 2000 });
+  return () => cancelIdleCallback(idle);
+}
+
+export function prepareTextRecognizer(): boolean {
+  if (factory !== onDevice) return false;
+  if (!spare && typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) spare = onDevice();
+  return spare !== null;
 }
 
 /** Installs the recognizer the app uses; null restores the on-device one. */
 export function setTextRecognizerFactory(next: TextRecognizerFactory | null): void {
   factory = next ?? onDevice;
+  spare?.close();
+  spare = null;
 }

@@ -64,6 +64,15 @@ describe('history screen', () => {
     });
   });
 
+  it('shows a recharge recorded while it is open, as one made in another tab', async () => {
+    const first = entry('econet', '4321', 5);
+    const { store } = await mountScreen(<HistoryScreen />, { prefs: stored(first) });
+    await expect.element(tiles).toHaveLength(1);
+    await store.otherWindow().setString('recharge_history_v1', stored(entry('mtn', '9876', 1), first).recharge_history_v1 as string);
+    await expect.element(tiles).toHaveLength(2);
+    await expect.element(tiles.first().getByText('•••• 9876')).toBeVisible();
+  });
+
   it('shows the empty state without the note or the clear button', async () => {
     await mountScreen(<HistoryScreen />);
     await expect.element(page.getByText('No recharges yet')).toBeVisible();

@@ -1,6 +1,7 @@
 import { CircleHelp, Info, Receipt, Search, SearchX, SlidersHorizontal, X } from 'lucide-react';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Carrier } from '../models/carrier';
+import { prepareTextRecognizerWhenIdle } from '../platform/text_recognizer';
 import { Haptics } from '../services/haptics';
 import { SettingsService } from '../services/settings_service';
 import { AppColors, css, eyebrow, rem } from '../theme/app_theme';
@@ -32,6 +33,9 @@ export function NetworkSelectScreen() {
   const [query, setQuery] = useState('');
   const [country, setCountry] = useState<string | null>(null);
   const { defaultCarrierId } = useSyncExternalStore(SettingsService.subscribe, SettingsService.getSnapshot);
+
+  // While the user picks a network, the scan screen's recognizer starts loading.
+  useEffect(() => prepareTextRecognizerWhenIdle(), []);
 
   const results = networkResults(country, query, defaultCarrierId);
   const filtered = query.trim() !== '' || country !== null;

@@ -194,10 +194,10 @@ describe('scan screen: a scan', () => {
     await expect.element(bar).toBeVisible();
     const typeInstead = page.getByRole('button', { name: 'Type the PIN instead' });
     await expect.element(typeInstead).toBeVisible();
-    // The bar moves up as soon as the offer's height is known, within a frame.
-    const barBottom = () => bar.element().closest('.z-messagebar')!.getBoundingClientRect().bottom;
-    await expect.poll(() => barBottom() <= typeInstead.element().getBoundingClientRect().top).toBe(true);
-    expect(barBottom()).toBeLessThanOrEqual(shutter().element().getBoundingClientRect().top);
+    // The bar moves up once the controls' new height has been observed, a frame or so later.
+    const gapAbove = (below: Element) => below.getBoundingClientRect().top - bar.element().closest('.z-messagebar')!.getBoundingClientRect().bottom;
+    await expect.poll(() => gapAbove(typeInstead.element())).toBeGreaterThanOrEqual(0);
+    await expect.poll(() => gapAbove(shutter().element())).toBeGreaterThanOrEqual(0);
 
     found = true;
     await shutter().click();

@@ -4,6 +4,7 @@ import type { Carrier } from '../models/carrier';
 import type { ScanDiagnostics } from '../models/scan_diagnostics';
 import { subscribeAppLifecycle } from '../platform/app_lifecycle';
 import { cameraPlatform, type CameraController } from '../platform/camera';
+import { prepareTextRecognizerWhenIdle } from '../platform/text_recognizer';
 import { Haptics } from '../services/haptics';
 import { OcrService } from '../services/ocr_service';
 import { PICTURES, runScan } from '../services/scan_flow';
@@ -173,6 +174,8 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
       unsubscribe();
       void read().camera?.release();
       ocr.dispose();
+      // Back on the network picker, the next scan's recognizer loads ahead again.
+      prepareTextRecognizerWhenIdle();
     };
     // Opening and closing the screen: once each.
     // eslint-disable-next-line react-hooks/exhaustive-deps

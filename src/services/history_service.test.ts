@@ -340,22 +340,26 @@ describe('makeRechargeEntry', () => {
     expect([long.pinTail, long.pinLength, long.message]).toEqual(['3456', 16, null]);
   });
 
-  it.each([
-    [0, '0'],
-    [0.5, '4999'],
-    [0.9999999999, '9998'],
-  ])('builds the id from the time in microseconds and a random draw of %d', async (draw, suffix) => {
+  it('tells apart entries made at one instant and at the next, by the clock and a draw below 9999', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-    vi.spyOn(Math, 'random').mockReturnValue(draw);
+    const random = vi.spyOn(Math, 'random');
     const { makeRechargeEntry } = await fresh();
-    const { id } = makeRechargeEntry('12345678', econet, RechargeOutcome.sent, null)!;
-    expect(id).toMatch(/^\d+-\d{1,4}$/);
-    const [micros, number] = id.split('-');
-    expect(number).toBe(suffix);
-    // The clock may add sub-millisecond digits, never more.
-    expect(Number(micros)).toBeGreaterThanOrEqual(NOW * 1000);
-    expect(Number(micros)).toBeLessThan(NOW * 1000 + 1000);
+    const made: { at: number; id: string }[] = [];
+    const make = (at: number, draw: number) => {
+      vi.setSystemTime(at);
+      random.mockReturnValue(draw);
+      made.push({ at, id: makeRechargeEntry('12345678', econet, RechargeOutcome.sent, null)!.id });
+    };
+    for (const draw of [0, 0.5, 0.9999999999]) make(NOW, draw);
+    make(NOW + 1, 0.5);
+    // Windows merge their histories by id: two entries must never share one.
+    expect(new Set(made.map((m) => m.id)).size).toBe(made.length);
+    for (const { at, id } of made) {
+      const [micros, draw] = id.split('-');
+      expect(Math.floor(Number(micros) / 1000)).toBe(at);
+      expect(draw).toMatch(/^(0|[1-9]\d*)$/);
+      expect(Number(draw)).toBeLessThan(9999);
+    }
   });
 
   it('stores a message of 300 characters whole and cuts a longer one to 300', async () => {

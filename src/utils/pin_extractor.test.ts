@@ -284,3 +284,40 @@ describe('PinExtractor.consensus', () => {
     });
   });
 });
+
+describe('PinExtractor with lines the recognizer could not place', () => {
+  const finite = fc.integer({ min: 0, max: 1000 });
+  const odd = fc.constantFrom(NaN, Infinity, -Infinity);
+  const text = fc.oneof(fc.constant('1234 5678 9012 34567'), fc.constant('S/N 98765432109876543'), fc.stringMatching(/^[0-9 ]{0,24}$/));
+  const placedLine = fc.tuple(text, finite, fc.integer({ min: 1, max: 120 })).map(([t, centre, height]) => line(t, centre, height));
+  const unplacedLine = fc
+    .tuple(text, fc.array(fc.oneof(finite, odd), { minLength: 4, maxLength: 4 }), fc.integer({ min: 0, max: 3 }), odd)
+    .map(([t, sides, at, bad]) => {
+      sides[at] = bad;
+      const [left, top, right, bottom] = sides;
+      return new OcrLine(t, { left, top, right, bottom });
+    });
+  const frameWith = fc.tuple(fc.array(placedLine, { maxLength: 5 }), fc.array(unplacedLine, { minLength: 1, maxLength: 3 }), fc.nat());
+
+  it('ranks exactly as if those lines had not been read', () => {
+    fc.assert(
+      fc.property(fc.array(frameWith, { minLength: 1, maxLength: 3 }), (frames) => {
+        const mixed = frames.map(([good, bad, seed]) => {
+          const lines = [...good];
+          bad.forEach((l, i) => lines.splice((seed + i) % (lines.length + 1), 0, l));
+          return frame(lines);
+        });
+        const clean = frames.map(([good]) => frame(good));
+        for (const prune of [true, false]) {
+          expect(PinExtractor.consensus(mixed, [17], { prune }).map(view)).toEqual(PinExtractor.consensus(clean, [17], { prune }).map(view));
+        }
+      }),
+    );
+  });
+
+  it('keeps a good reading beside a line with a NaN box when no line is in the band', () => {
+    const nan = new OcrLine('11112222333344445', { left: 0, top: NaN, right: 600, bottom: NaN });
+    const frames = [frame([nan, line(PIN, 800, 30)]), frame([line(PIN, 800, 30), nan])];
+    expect(PinExtractor.consensus(frames, [17]).map((c) => c.digits)).toEqual([PIN]);
+  });
+});

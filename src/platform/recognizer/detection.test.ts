@@ -46,7 +46,7 @@ describe('findTextBoxes', () => {
       { x0: 20, y0: 10, x1: 59, y1: 19, p: 0.9 }, // 40×10 core
       { x0: 100, y0: 60, x1: 129, y1: 89, p: 0.8 }, // 30×30 core, grown past the bottom edge
     ]);
-    const boxes = findTextBoxes(prob, map, picture).sort((a, b) => a.top - b.top);
+    const boxes = findTextBoxes(prob, map, picture).map((r) => r.box).sort((a, b) => a.top - b.top);
     // Grown by area × 1.5 / perimeter: 400 × 1.5 / 100 = 6 and 900 × 1.5 / 120 = 11.25 map pixels.
     expect(boxes).toEqual([
       { left: 28, top: 8, right: 132, bottom: 52 },
@@ -60,7 +60,7 @@ describe('findTextBoxes', () => {
       { x0: 10, y0: 40, x1: 60, y1: 41, p: 0.95 }, // two pixels thick
       { x0: 10, y0: 70, x1: 60, y1: 80, p: 0.7 },
     ]);
-    const boxes = findTextBoxes(prob, map, picture);
+    const boxes = findTextBoxes(prob, map, picture).map((r) => r.box);
     expect(boxes).toHaveLength(1);
     expect(boxes[0]!.top).toBeGreaterThan(120);
   });
@@ -72,7 +72,7 @@ describe('findTextBoxes', () => {
       const y0 = 50 - Math.round(((x - 10) * 12) / 180);
       for (let y = y0; y < y0 + 4; y++) prob[y * 200 + x] = 0.9;
     }
-    const boxes = findTextBoxes(prob, map, picture);
+    const boxes = findTextBoxes(prob, map, picture).map((r) => r.box);
     expect(boxes).toHaveLength(1);
     // Grown by about 3 map pixels for its true 4-pixel thickness, not by 11 for a 16-pixel-tall box.
     expect(boxes[0]!.bottom - boxes[0]!.top).toBeLessThan(2 * (16 + 2 * 6));
@@ -86,7 +86,7 @@ describe('findTextBoxes', () => {
       { x0: 20, y0: 60, x1: 59, y1: 79, p: 0.9 }, // below the first
       { x0: 61, y0: 68, x1: 65, y1: 72, p: 0.9 }, // a speck just right of it
     ]);
-    const [first, second, below, speck] = findTextBoxes(prob, map, picture).sort((a, b) => a.top - b.top || a.left - b.left);
+    const [first, second, below, speck] = findTextBoxes(prob, map, picture).map((r) => r.box).sort((a, b) => a.top - b.top || a.left - b.left);
     expect(first!.right).toBeCloseTo(2 * 63, 6);
     expect(second!.left).toBeCloseTo(2 * 63, 6);
     // The far edges keep their full growth; so does the row below, a speck does not cut it.

@@ -52,7 +52,7 @@ export function findTextBoxes(
   mapSize: Size,
   picture: Size,
   options: DbOptions = DEFAULT_DB,
-): Box[] {
+): TextRegion[] {
   const regions = textRegions(map, mapSize, options);
   for (const a of regions) {
     for (const b of regions) {
@@ -65,12 +65,25 @@ export function findTextBoxes(
   }
   const sx = picture.width / mapSize.width;
   const sy = picture.height / mapSize.height;
-  return regions.map(({ box }) => ({
-    left: clamp(box.left * sx, 0, picture.width),
-    top: clamp(box.top * sy, 0, picture.height),
-    right: clamp(box.right * sx, 0, picture.width),
-    bottom: clamp(box.bottom * sy, 0, picture.height),
+  return regions.map(({ box, thickness, angle }) => ({
+    box: {
+      left: clamp(box.left * sx, 0, picture.width),
+      top: clamp(box.top * sy, 0, picture.height),
+      right: clamp(box.right * sx, 0, picture.width),
+      bottom: clamp(box.bottom * sy, 0, picture.height),
+    },
+    print: thickness * sy,
+    angle,
   }));
+}
+
+/** A found piece of text: its grown upright box and, of its core, the thickness and slope. */
+export interface TextRegion {
+  readonly box: Box;
+  /** The core's thickness across its length, in picture pixels: how large the print is, tilted or not. */
+  readonly print: number;
+  /** The core's slope, in radians, positive when it falls to the right (y grows downwards). */
+  readonly angle: number;
 }
 
 const height = (r: Box) => r.bottom - r.top;
@@ -80,6 +93,8 @@ type MutableBox = { -readonly [K in keyof Box]: number };
 interface Region {
   readonly core: Box;
   readonly box: MutableBox;
+  readonly thickness: number;
+  readonly angle: number;
 }
 
 /** The map's text regions that pass the size and score checks, in map pixels. */
@@ -132,7 +147,7 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
       cyy += dy * dy;
       cxy += dx * dy;
     }
-    const angle = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
+    let angle = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
     const cos = Math.cos(angle);
     const sin = Math.sin(angle);
     let minU = Infinity;
@@ -157,8 +172,14 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
       minY = Math.min(minY, y);
       maxY = Math.max(maxY, y);
     }
-    const length = maxU - minU + 1;
-    const thickness = maxV - minV + 1;
+    let length = maxU - minU + 1;
+    let thickness = maxV - minV + 1;
+    // A region taller than wide (one digit, a speck) is taken as upright: its slope says nothing.
+    if (Math.abs(angle) > Math.PI / 4) {
+      angle = 0;
+      length = maxX - minX + 1;
+      thickness = maxY - minY + 1;
+    }
     if (Math.min(length, thickness) < options.minSize) continue;
     const grow = (length * thickness * options.unclipRatio) / (2 * (length + thickness));
     if (Math.min(length, thickness) + 2 * grow < options.minSize + 2) continue;
@@ -167,6 +188,8 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
     regions.push({
       core,
       box: { left: core.left - grow, top: core.top - grow, right: core.right + grow, bottom: core.bottom + grow },
+      thickness,
+      angle,
     });
   }
   return regions;

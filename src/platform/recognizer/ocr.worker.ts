@@ -45,15 +45,18 @@ async function download(url: string, name: string, cache: RequestCache): Promise
   }
 }
 
-async function loadSession(url: string, name: string): Promise<ort.InferenceSession> {
-  let bytes: Uint8Array;
+async function fetchModel(url: string, name: string): Promise<Uint8Array> {
   try {
-    bytes = await download(url, name, 'default');
+    return await download(url, name, 'default');
   } catch {
     // On a first visit the offline cache is filling with the same files, and the browser's own
     // cache can fail to take a second copy mid-download; once more, past that cache, succeeds.
-    bytes = await download(url, name, 'no-store');
+    return await download(url, name, 'no-store');
   }
+}
+
+async function loadSession(model: Promise<Uint8Array>, name: string): Promise<ort.InferenceSession> {
+  const bytes = await model;
   try {
     // Graph optimisation added about 0.4 s to start-up and saved nothing measurable per picture.
     return await ort.InferenceSession.create(bytes, {
@@ -68,8 +71,11 @@ async function loadSession(url: string, name: string): Promise<ort.InferenceSess
 }
 
 async function start(): Promise<OcrModels> {
-  const det = await loadSession(detModelUrl, 'text detection');
-  const rec = await loadSession(recModelUrl, 'text reading');
+  // Both downloads run while the runtime compiles and the first model loads.
+  const recBytes = fetchModel(recModelUrl, 'text reading');
+  recBytes.catch(() => {}); // reported when it is loaded
+  const det = await loadSession(fetchModel(detModelUrl, 'text detection'), 'text detection');
+  const rec = await loadSession(recBytes, 'text reading');
   const models: OcrModels = {
     async detect(input, width, height) {
       const feeds = { [det.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, height, width]) };

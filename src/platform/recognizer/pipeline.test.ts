@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPicture, type OcrModels } from './pipeline';
+import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
 
 const dictionary = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', ' '];
 
@@ -43,6 +43,8 @@ function fakeModels(blobs: Core[], read: (width: number) => [string, number]) {
 }
 
 describe('readPicture', () => {
+  // The detector's size is a tuned figure; these cases fix their own.
+  const at736 = { ...DEFAULT_OCR, limitSide: 736 };
   const image = { data: new Uint8ClampedArray(1280 * 720 * 4).fill(200), width: 1280, height: 720 };
   const oneBlob = [{ x0: 100, y0: 200, x1: 139, y1: 209 }];
 
@@ -52,7 +54,7 @@ describe('readPicture', () => {
       [oneBlob[0]!, { x0: 100, y0: 300, x1: 159, y1: 309 }],
       (width) => (width < 130 ? ['1234', 0.9] : ['5678', 0.9]),
     );
-    const lines = await readPicture(image, models, dictionary);
+    const lines = await readPicture(image, models, dictionary, at736);
 
     expect(seen.detect).toEqual([736, 416]);
     expect(seen.widths).toEqual([114, 154]); // each crop at height 48, alone: their widths differ
@@ -78,7 +80,7 @@ describe('readPicture', () => {
       ],
       () => ['1234', 0.9],
     );
-    const lines = await readPicture(image, models, dictionary, undefined, { top: 0.4, bottom: 0.6 });
+    const lines = await readPicture(image, models, dictionary, at736, { top: 0.4, bottom: 0.6 });
 
     expect(seen.detect).toEqual([736, 128]);
     expect(seen.widths).toHaveLength(1);
@@ -109,7 +111,7 @@ describe('readPicture', () => {
       // Crops 113, 173 and 182 wide.
       (width) => (width < 120 ? [large[0], 0.9] : width < 178 ? [large[1], 0.9] : ['42', 0.9]),
     );
-    const got = await readPicture(image, models, dictionary);
+    const got = await readPicture(image, models, dictionary, at736);
     expect(got.map((line) => line.text)).toEqual(lines);
     expect(seen.widths).toHaveLength(read);
   });

@@ -21,19 +21,19 @@ export interface OcrOptions {
   readonly db: DbOptions;
   /** Readings less sure than this are dropped. */
   readonly minConfidence: number;
-  /** Once a PIN-long row of digits is read, print below this share of its height is not read. */
+  /** Once a PIN-long row of digits is read, print below this share of its size is not read. */
   readonly smallerPrint: number;
-  /** Boxes at least this share of the tallest unread one's height are read together. */
+  /** Pieces whose print is at least this share of the largest unread one's are read together. */
   readonly similarPrint: number;
   readonly batches: BatchOptions;
 }
 
 export const DEFAULT_OCR: OcrOptions = {
-  limitSide: 736,
+  limitSide: 512,
   bandMargin: 0.07,
   db: DEFAULT_DB,
   minConfidence: 0.5,
-  smallerPrint: 0.7,
+  smallerPrint: 0.78,
   similarPrint: 0.8,
   batches: DEFAULT_BATCHES,
 };
@@ -58,27 +58,27 @@ export async function readPicture(
   const strip = { left: 0, top, right: W, bottom };
   const size = detectionSize(W, bottom - top, options.limitSide);
   const map = await models.detect(detectionTensor(image, size, strip), size.width, size.height);
-  const boxes = findTextBoxes(map, size, { width: W, height: bottom - top }, options.db)
-    .map((box) => ({ ...box, top: box.top + top, bottom: box.bottom + top }))
-    .filter((box) => {
+  const regions = findTextBoxes(map, size, { width: W, height: bottom - top }, options.db)
+    .map((region) => ({ ...region, box: { ...region.box, top: region.box.top + top, bottom: region.box.bottom + top } }))
+    .filter(({ box }) => {
       const centre = (box.top + box.bottom) / 2;
       return centre >= wanted.top && centre <= wanted.bottom;
     });
-  const pieces: RecognizedLine[] = [];
+  const pieces: Piece[] = [];
   const allowed = allowedFor(dictionary);
-  // Reading costs in proportion to the crops' width, so the tallest print goes first, and once a row
-  // of digits as long as a PIN is read, the print much smaller than it is left unread.
-  const tallestFirst = [...boxes].sort((a, b) => boxHeight(b) - boxHeight(a));
+  // Reading costs in proportion to the crops' width, so the largest print goes first, and once a
+  // row of digits as long as a PIN is read, print much smaller than it is left unread.
+  const largestFirst = [...regions].sort((a, b) => b.print - a.print);
   let next = 0;
-  while (next < tallestFirst.length) {
-    const lead = boxHeight(tallestFirst[next]);
+  while (next < largestFirst.length) {
+    const lead = largestFirst[next].print;
     const found = digitRowPrint(pieces);
     if (found > 0 && lead < options.smallerPrint * found) break;
     let end = next + 1;
-    while (end < tallestFirst.length && boxHeight(tallestFirst[end]) >= options.similarPrint * lead) end++;
-    const chunk = tallestFirst.slice(next, end);
+    while (end < largestFirst.length && largestFirst[end].print >= options.similarPrint * lead) end++;
+    const chunk = largestFirst.slice(next, end);
     next = end;
-    for (const batch of recognitionBatches(image, chunk, options.batches)) {
+    for (const batch of recognitionBatches(image, chunk.map((region) => region.box), options.batches)) {
       const { probs, steps } = await models.recognize(batch.tensor, batch.indices.length, batch.width);
       const perCrop = steps * dictionary.length;
       if (probs.length !== perCrop * batch.indices.length) {
@@ -86,31 +86,34 @@ export async function readPicture(
       }
       batch.indices.forEach((boxIndex, n) => {
         const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary, allowed);
-        if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(chunk[boxIndex]) });
+        const { box, print } = chunk[boxIndex];
+        if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(box), print });
       });
     }
   }
   return mergeRows(pieces);
 }
 
-const boxHeight = (box: Box) => box.bottom - box.top;
+/** A read piece of text and the size of its print. */
+interface Piece extends RecognizedLine {
+  readonly print: number;
+}
 
 const SEPARATORS = /[\s\-\u2013\u2014.\u00b7]/g;
 const PIN_LIKE = /\d{10,}/;
 
 /**
- * The print height of the tallest row holding ten digits or more in a run (separators between
- * groups allowed): its smallest piece's height, since a tilted row's own box is taller than its
- * print. 0 when no row does.
+ * The print size of the largest row holding ten digits or more in a run (separators between groups
+ * allowed): its smallest piece's. 0 when no row does.
  */
-function digitRowPrint(pieces: readonly RecognizedLine[]): number {
-  let tallest = 0;
+function digitRowPrint(pieces: readonly Piece[]): number {
+  let largest = 0;
   for (const row of mergeRows(pieces)) {
     if (!PIN_LIKE.test(row.text.replace(SEPARATORS, ''))) continue;
     const inRow = pieces.filter((p) => p.box.top >= row.box.top && p.box.bottom <= row.box.bottom && p.box.left >= row.box.left && p.box.right <= row.box.right);
-    tallest = Math.max(tallest, Math.min(...inRow.map((p) => boxHeight(p.box))));
+    largest = Math.max(largest, Math.min(...inRow.map((p) => p.print)));
   }
-  return tallest;
+  return largest;
 }
 
 const allowedByDictionary = new WeakMap<readonly string[], Uint8Array>();

@@ -38,6 +38,16 @@ describe('ctcDecode', () => {
     expect(ctcDecode(steps(6, picks), 0, picks.length, dictionary).text).toBe(text);
   });
 
+  it.each([
+    // Two groups of four read close together: the wide gap between them comes out as a space.
+    { picks: [1, 0, 2, 0, 1, 0, 2, 0, 0, 0, 0, 1, 0, 2, 0, 1, 0, 2], text: '1212 1212' },
+    { picks: [1, 0, 2, 0, 1, 0, 2, 0, 1, 0, 2, 0, 1, 0, 2], text: '12121212' }, // even pitch: one group
+    { picks: [1, 0, 2, 0, 5, 0, 0, 0, 0, 0, 1, 0, 2, 0, 1], text: '12 121' }, // a space read is kept, none added
+    { picks: [1, 0, 0, 0, 0, 2], text: '12' }, // too few characters to know a pitch
+  ])('parts groups at a wide gap: $text', ({ picks, text }) => {
+    expect(ctcDecode(steps(6, picks), 0, picks.length, dictionary).text).toBe(text);
+  });
+
   it('reads one crop of a batch from its offset and averages the kept characters’ probabilities', () => {
     const crop0 = steps(6, [2, 2, 2]);
     const crop1 = steps(6, [1, 0, 2], 0.8);

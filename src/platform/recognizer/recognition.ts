@@ -111,10 +111,12 @@ export function ctcDecode(
   allowed?: Uint8Array,
 ): Decoded {
   const classes = dictionary.length;
-  let text = '';
+  const chars: string[] = [];
+  // Where each kept character stands: the middle of its run of steps.
+  const centres: number[] = [];
   let sum = 0;
-  let kept = 0;
   let previous = -1;
+  let runStart = 0;
   for (let t = 0; t < steps; t++) {
     const row = offset + t * classes;
     let best = 0;
@@ -127,12 +129,39 @@ export function ctcDecode(
     }
     // A faint sign is more often a scratch than print: it counts as a gap.
     if (best !== 0 && bestP < MIN_SIGN_PROBABILITY && SIGN.test(dictionary[best])) best = 0;
+    if (best !== previous && previous > 0) centres.push((runStart + t - 1) / 2);
     if (best !== 0 && best !== previous) {
-      text += dictionary[best];
+      chars.push(dictionary[best]);
       sum += bestP;
-      kept++;
+      runStart = t;
     }
     previous = best;
   }
-  return { text: text.normalize('NFKC'), confidence: kept > 0 ? sum / kept : 0 };
+  if (previous > 0) centres.push((runStart + steps - 1) / 2);
+  const text = withGroupGaps(chars, centres).normalize('NFKC');
+  return { text, confidence: chars.length > 0 ? sum / chars.length : 0 };
+}
+
+// Characters of one group stand about one pitch apart; a gap this many pitches wide parts two groups.
+const GROUP_GAP = 1.6;
+
+/**
+ * The characters as text, with a space where two characters stand much farther apart than the
+ * crop's usual pitch: the model sometimes reads two digit groups close together as one, and the
+ * gap is what tells the groups, and so the runs, apart.
+ */
+function withGroupGaps(chars: readonly string[], centres: readonly number[]): string {
+  if (chars.length < 4) return chars.join('');
+  const pitches: number[] = [];
+  for (let i = 1; i < chars.length; i++) {
+    if (chars[i] !== ' ' && chars[i - 1] !== ' ') pitches.push(centres[i] - centres[i - 1]);
+  }
+  if (pitches.length < 3) return chars.join('');
+  const pitch = [...pitches].sort((a, b) => a - b)[Math.floor(pitches.length / 2)];
+  let text = chars[0];
+  for (let i = 1; i < chars.length; i++) {
+    const apart = chars[i] !== ' ' && chars[i - 1] !== ' ' && centres[i] - centres[i - 1] > GROUP_GAP * pitch;
+    text += (apart ? ' ' : '') + chars[i];
+  }
+  return text;
 }
