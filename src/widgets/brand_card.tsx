@@ -17,7 +17,7 @@ type LogoState = 'loading' | 'loaded' | 'missing';
 // Remembered per process, so a card drawn again does not flash its wordmark before a known logo.
 const logoStates = new Map<string, LogoState>();
 
-export function logoUrl(asset: string): string {
+function logoUrl(asset: string): string {
   return import.meta.env.BASE_URL + asset;
 }
 
@@ -35,7 +35,7 @@ const ZONES = {
 } as const;
 
 /** The gradient's colours over a zone, sampled finely enough that a tint that reads on all of them reads between. */
-export function zoneColors(carrier: Carrier, zone: keyof typeof ZONES): number[] {
+function zoneColors(carrier: Carrier, zone: keyof typeof ZONES): number[] {
   const [from, to] = ZONES[zone];
   return Array.from({ length: 11 }, (_, i) => gradientAt(carrier.gradient, from + ((to - from) * i) / 10));
 }
@@ -47,7 +47,7 @@ function faded(ink: number, opacity: number, backgrounds: readonly number[], min
 }
 
 /** The colours the card draws its text and icons in: the network's `onPrimary` wherever it reads. */
-export function cardInks(carrier: Carrier) {
+function cardInks(carrier: Carrier) {
   const whiteInk = carrier.onPrimary === WHITE;
   const pillFill = whiteInk ? 0xff000000 : WHITE;
   const pillOpacity = whiteInk ? 0.24 : 0.55;
@@ -71,7 +71,7 @@ export function cardInks(carrier: Carrier) {
 }
 
 /** The card's accessible name: what it does and the network, as its visible "Scan" and wordmark read. */
-export function scanCardLabel(carrier: Carrier): string {
+function scanCardLabel(carrier: Carrier): string {
   return `Scan ${withArticle(carrier.name)} card`;
 }
 
