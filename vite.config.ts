@@ -2,24 +2,39 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { playwright } from '@vitest/browser-playwright';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumExecutable } from './tools/chromium.js';
 import { contentSecurityPolicy, isolationHeaders as isolation, securityHeaders } from './tools/security.js';
 
+/**
+ * `--mode phone` (npm run start:phone) serves over HTTPS, since a phone's browser only gives a page
+ * the camera there: with the certificate and key named by PHONE_TLS_CERT and PHONE_TLS_KEY when both
+ * are set (one the phone trusts), else with a self-signed one.
+ */
+function phoneTls(mode: string) {
+  if (mode !== 'phone') return { plugins: [], https: undefined };
+  const cert = process.env.PHONE_TLS_CERT;
+  const key = process.env.PHONE_TLS_KEY;
+  if (cert && key) return { plugins: [], https: { cert: readFileSync(cert), key: readFileSync(key) } };
+  return { plugins: [basicSsl()], https: undefined };
+}
+
 export default defineConfig(({ mode }) => ({
+  // Relative paths: the built app works from any folder of any host, not only from the root.
+  base: './',
   plugins: [
     react(),
-    // `--mode https` (npm run start:phone): a self-signed certificate, since a phone's browser
-    // only gives a page the camera over HTTPS.
-    ...(mode === 'https' ? [basicSsl()] : []),
+    ...phoneTls(mode).plugins,
     contentSecurityPolicy(),
     VitePWA({
       // The app registers the worker itself and never forces an update: a new version waits
       // until every window of the old one is closed, so it is taken at the next start.
       injectRegister: false,
       registerType: 'prompt',
-      includeAssets: ['icons/apple-touch-icon.png', 'icons/icon.svg'],
+      // The glob below already takes every icon: listing them again would precache them twice.
+      includeManifestIcons: false,
       manifest: {
         name: 'Zelvoro',
         short_name: 'Zelvoro',
@@ -38,8 +53,9 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // The recognizer's runtime and models too, so a scan works with no network at all.
-        globPatterns: ['**/*.{html,js,mjs,css,svg,png,wasm,onnx,webmanifest}'],
+        // The recognizer's runtime and models too, so a scan works with no network at all. The
+        // manifest is left out: the plugin lists it itself.
+        globPatterns: ['**/*.{html,js,mjs,css,svg,png,wasm,onnx}'],
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
@@ -55,7 +71,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   server: { headers: isolation },
-  preview: { headers: { ...isolation, ...securityHeaders } },
+  preview: { headers: { ...isolation, ...securityHeaders }, https: phoneTls(mode).https },
   worker: { format: 'es' },
   // Listed up front so a first run never re-optimizes mid-way and loads a second copy of React.
   optimizeDeps: {

@@ -118,6 +118,13 @@ describe('the built app served as the Android host serves it', () => {
     expect(assetFor(path)).toEqual({ file, type, encoding });
   });
 
+  it("sends the very headers the README asks of a static host", async () => {
+    const readme = await readFile(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+    const block = /```\n(Cross-Origin-Opener-Policy:[^`]*)```/.exec(readme)?.[1] ?? '';
+    const listed = block.trim().split('\n').map((line) => [line.slice(0, line.indexOf(':')), line.slice(line.indexOf(':') + 2)]);
+    expect(listed).toEqual(assetHeaders);
+  });
+
   it.each(['/assets/../../secret.js', '/README', '/x.map', '/index.html.bak'])('serves nothing for %s', (path) => {
     expect(assetFor(path)).toBeNull();
   });

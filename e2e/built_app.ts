@@ -23,10 +23,13 @@ export async function buildApp(): Promise<string> {
   return outDir;
 }
 
-/** Builds the app as it ships and serves it with `vite preview` on a free port. */
-export async function startBuiltApp(): Promise<BuiltApp> {
+/**
+ * Builds the app as it ships and serves it with `vite preview` on a free port, at the root of the
+ * origin or from the folder `servedAt` (such as "/apps/zelvoro/").
+ */
+export async function startBuiltApp({ servedAt = '/' }: { servedAt?: string } = {}): Promise<BuiltApp> {
   const outDir = await buildApp();
-  const server = await preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, strictPort: false } });
+  const server = await preview({ logLevel: 'error', base: servedAt, build: { outDir }, preview: { port: 0, strictPort: false } });
   return {
     base: server.resolvedUrls?.local[0] ?? '',
     async close() {

@@ -14,7 +14,7 @@ let clip: { path: string; pin: string };
 
 beforeAll(async () => {
   clipDir = mkdtempSync(join(tmpdir(), 'zelvoro-camera-'));
-  [app, clip] = await Promise.all([startBuiltApp(), makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 11, kind: 'generic' })]);
+  [app, clip] = await Promise.all([startBuiltApp(), makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 11, kind: 'generic', width: 720, height: 1280 })]);
   browser = await chromium.launch({
     executablePath: chromiumExecutable(),
     args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip.path}`],

@@ -7,10 +7,12 @@ import { OnboardingService } from './services/onboarding_service';
 import { SettingsService } from './services/settings_service';
 import { buildTheme } from './theme/app_theme';
 import './theme/app.css';
+import { HomeScreenContext } from './ui/home_screen';
 import { MessengerProvider } from './ui/messenger';
 import { browserHistoryBinding, NavigatorController, NavigatorView, type HistoryBinding } from './ui/navigator';
 
 const theme = buildTheme();
+const homeScreen = () => <NetworkSelectScreen />;
 
 interface AppShellProps {
   /** The first screen. */
@@ -21,7 +23,7 @@ interface AppShellProps {
   onNavigator?: (navigator: NavigatorController) => void;
 }
 
-/** Theme, message bars and the screen stack over a first screen. */
+/** Theme, the home screen, message bars and the screen stack over a first screen. */
 export function AppShell({ root, history, onNavigator }: AppShellProps) {
   const [navigator] = useState(() => new NavigatorController(root, history ?? browserHistoryBinding()));
   useEffect(() => {
@@ -30,9 +32,11 @@ export function AppShell({ root, history, onNavigator }: AppShellProps) {
   }, [navigator, onNavigator]);
   return (
     <div className="z-app" style={{ ...theme.cssVariables, background: 'var(--color-background)' }}>
-      <MessengerProvider navigator={navigator}>
-        <NavigatorView navigator={navigator} />
-      </MessengerProvider>
+      <HomeScreenContext.Provider value={homeScreen}>
+        <MessengerProvider navigator={navigator}>
+          <NavigatorView navigator={navigator} />
+        </MessengerProvider>
+      </HomeScreenContext.Provider>
     </div>
   );
 }

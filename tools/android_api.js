@@ -6,14 +6,15 @@
 // notation, every class, method and field of the classes below and of their ancestors.
 // `checkDex` finds every reference of a dex file outside its own classes and every override of a
 // framework method, and reports those the file does not have with that exact signature.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { run } from './android_build.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const API_FILE = join(repo, 'android', 'framework-api.txt');
+
 
 /** The classes the host may use; their ancestors come along. */
 const HOST_CLASSES = [
@@ -146,10 +147,10 @@ function typeVariables(inside) {
  * Reads current.txt into classes keyed by dex descriptor.
  * @param {string} text
  */
-export function parseApi(text) {
+function parseApi(text) {
   const lines = text.split('\n');
   const packages = new Set(lines.map((line) => /^package ([\w.]+) \{/.exec(line)?.[1]).filter((name) => name !== undefined));
-  /** @type {Map<string, { parents: string[], members: Set<string>, vars: Map<string, string> }>} */
+  /** @type {Map<string, { kind: string, parents: string[], members: Set<string>, vars: Map<string, string> }>} */
   const classes = new Map();
 
   /** @param {string} name @param {Map<string, string>} vars @returns {string} */
@@ -181,7 +182,7 @@ export function parseApi(text) {
   }
 
   let pkg = '';
-  /** @type {{ name: string, parents: string[], members: Set<string>, vars: Map<string, string> } | null} */
+  /** @type {{ name: string, kind: string, parents: string[], members: Set<string>, vars: Map<string, string> } | null} */
   let current = null;
   for (const raw of lines) {
     const packageLine = /^package ([\w.]+) \{/.exec(raw);
@@ -205,7 +206,7 @@ export function parseApi(text) {
       // A class without "extends", and every interface, has Object's members too.
       const isInterface = /\binterface\b/.test(line);
       if (name !== 'Ljava/lang/Object;' && (isInterface || !/\bextends\b/.test(rest))) descriptors.push('Ljava/lang/Object;');
-      current = { name, parents: descriptors, members: new Set(), vars };
+      current = { name, kind: isInterface ? 'interface' : 'class', parents: descriptors, members: new Set(), vars };
       classes.set(name, current);
       continue;
     }
@@ -245,7 +246,7 @@ export function parseApi(text) {
  * @param {string} currentTxt
  * @param {string} source where the text came from, for the file's head
  */
-export function extractApi(currentTxt, source) {
+function extractApi(currentTxt, source) {
   const classes = parseApi(currentTxt);
   const wanted = new Set();
   /** @param {string} name */
@@ -266,7 +267,7 @@ export function extractApi(currentTxt, source) {
   ];
   for (const name of [...wanted].sort()) {
     const found = /** @type {NonNullable<ReturnType<typeof classes.get>>} */ (classes.get(name));
-    out.push(`class ${name}${found.parents.length ? ` < ${found.parents.join(' ')}` : ''}`);
+    out.push(`${found.kind} ${name}${found.parents.length ? ` < ${found.parents.join(' ')}` : ''}`);
     for (const member of [...found.members].sort()) out.push(`${name}->${member}`);
   }
   return out.join('\n') + '\n';
@@ -277,12 +278,12 @@ export function extractApi(currentTxt, source) {
  * @param {string} text
  */
 export function readApiFile(text) {
-  /** @type {Map<string, { parents: string[], members: Set<string> }>} */
+  /** @type {Map<string, { kind: string, parents: string[], members: Set<string> }>} */
   const classes = new Map();
   for (const line of text.split('\n')) {
-    if (line.startsWith('class ')) {
-      const [name, ...parents] = line.slice(6).replace(' <', '').split(' ');
-      classes.set(name, { parents, members: new Set() });
+    const head = /^(class|interface) (\S+)(?: < (.*))?$/.exec(line);
+    if (head) {
+      classes.set(head[2], { kind: head[1], parents: head[3]?.split(' ') ?? [], members: new Set() });
     } else if (line.startsWith('L')) {
       const at = line.indexOf('->');
       classes.get(line.slice(0, at))?.members.add(line.slice(at + 2));
@@ -295,7 +296,7 @@ export function readApiFile(text) {
  * Every type, method and field a dex file names, and its own classes.
  * @param {Buffer} dex
  */
-export function readDex(dex) {
+function readDex(dex) {
   if (dex.toString('latin1', 0, 4) !== 'dex\n') throw new Error('not a dex file');
   const u4 = (/** @type {number} */ at) => dex.readUInt32LE(at);
   const u2 = (/** @type {number} */ at) => dex.readUInt16LE(at);
@@ -348,6 +349,14 @@ export function readDex(dex) {
 }
 
 /**
+ * The descriptors of the classes a dex file defines.
+ * @param {Buffer} dex
+ */
+export function dexClassNames(dex) {
+  return readDex(dex).classes.map((cls) => cls.name);
+}
+
+/**
  * What of the dex the published API does not have: each problem as one line.
  * @param {Buffer} dex
  * @param {string} apiText the committed file
@@ -397,30 +406,56 @@ export function checkDex(dex, apiText) {
   return problems;
 }
 
+/**
+ * The machine's own Debian source: the first "deb" entry of its apt sources, as a "deb-src" line
+ * for the same archive, suite and key.
+ */
+function debSrcLine() {
+  const folder = '/etc/apt/sources.list.d';
+  const files = ['/etc/apt/sources.list', ...(existsSync(folder) ? readdirSync(folder).map((file) => join(folder, file)) : [])];
+  for (const file of files.filter((name) => /\.(list|sources)$/.test(name) && existsSync(name))) {
+    const text = readFileSync(file, 'utf8');
+    if (file.endsWith('.list')) {
+      const line = /^deb\s+(\[[^\]]*\]\s+)?(\S+)\s+(\S+)\s+(.*)$/m.exec(text);
+      if (line) return `deb-src ${line[1] ?? ''}${line[2]} ${line[3]} ${line[4]}`;
+      continue;
+    }
+    for (const stanza of text.split(/\n\s*\n/)) {
+      /** @param {string} key */
+      const field = (key) => new RegExp(`^${key}:\\s*(.+)$`, 'mi').exec(stanza)?.[1].trim();
+      if (!field('Types')?.split(/\s+/).includes('deb')) continue;
+      const key = field('Signed-By');
+      return `deb-src ${key ? `[signed-by=${key}] ` : ''}${field('URIs')?.split(/\s+/)[0]} ${field('Suites')?.split(/\s+/)[0]} main`;
+    }
+  }
+  throw new Error('no Debian archive in the apt sources');
+}
+
 /** Fetches api/current.txt with apt-get source into a folder of its own, through a private list. */
 function fetchCurrentTxt() {
   const dir = mkdtempSync(join(tmpdir(), 'zelvoro-api-'));
-  const apt = [
-    '-o', `Dir::Etc::SourceList=${join(dir, 'sources.list')}`,
-    '-o', 'Dir::Etc::SourceParts=/dev/null',
-    '-o', `Dir::State::Lists=${join(dir, 'lists')}`,
-  ];
-  writeFileSync(join(dir, 'sources.list'), 'deb-src [signed-by=/usr/share/keyrings/debian-archive-keyring.gpg] http://deb.debian.org/debian bookworm main\n');
-  spawnSync('mkdir', ['-p', join(dir, 'lists', 'partial')]);
-  /** @param {string[]} args */
-  const run = (args) => {
-    const result = spawnSync('apt-get', [...apt, ...args], { cwd: dir, stdio: 'inherit' });
-    if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed`);
-  };
-  run(['update']);
-  run(['source', '--download-only', 'android-platform-frameworks-base']);
-  const tarball = spawnSync('sh', ['-c', 'ls android-platform-frameworks-base_*.orig.tar.*'], { cwd: dir, encoding: 'utf8' }).stdout.trim();
-  const version = /_(.+)\.orig/.exec(tarball)?.[1];
-  const untar = spawnSync('tar', ['xf', tarball, 'api/current.txt'], { cwd: dir });
-  if (untar.status !== 0) throw new Error(`no api/current.txt in ${tarball}`);
-  const text = readFileSync(join(dir, 'api', 'current.txt'), 'utf8');
-  rmSync(dir, { recursive: true, force: true });
-  return { text, source: `api/current.txt of Debian's android-platform-frameworks-base ${version} (API level 29)` };
+  try {
+    const apt = [
+      '-o', `Dir::Etc::SourceList=${join(dir, 'sources.list')}`,
+      '-o', 'Dir::Etc::SourceParts=/dev/null',
+      '-o', `Dir::State::Lists=${join(dir, 'lists')}`,
+    ];
+    writeFileSync(join(dir, 'sources.list'), `${debSrcLine()}\n`);
+    mkdirSync(join(dir, 'lists', 'partial'), { recursive: true });
+    run('apt-get', [...apt, 'update'], { cwd: dir });
+    run('apt-get', [...apt, 'source', '--download-only', 'android-platform-frameworks-base'], { cwd: dir });
+    const tarball = readdirSync(dir).find((file) => /^android-platform-frameworks-base_.*\.orig\.tar\./.test(file));
+    if (!tarball) throw new Error('apt-get source gave no android-platform-frameworks-base tarball');
+    const dsc = readdirSync(dir).find((file) => file.endsWith('.dsc'));
+    const version = dsc ? /_(.+)\.dsc$/.exec(dsc)?.[1] : /_(.+)\.orig/.exec(tarball)?.[1];
+    run('tar', ['xf', tarball, 'api/current.txt'], { cwd: dir });
+    return {
+      text: readFileSync(join(dir, 'api', 'current.txt'), 'utf8'),
+      source: `api/current.txt of Debian's android-platform-frameworks-base ${version} (API level 29)`,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

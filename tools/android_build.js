@@ -2,14 +2,14 @@
 // assembled to classes.dex, packaged by aapt against the platform's framework-res.apk, aligned and
 // signed. Uses Debian's packages only (no Android SDK): see the README's Android section.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ANDROID_HOST, ANDROID_ORIGIN, ASSET_ROOT, INDEX_PAGE, assetHeaders, assetTypes } from './android_assets.js';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 export const MIN_SDK = 26;
 export const TARGET_SDK = 29;
 
@@ -17,24 +17,38 @@ export const TARGET_SDK = 29;
 const tools = [
   { name: 'aapt', pkg: 'aapt', present: () => onPath('aapt') },
   { name: 'framework-res.apk', pkg: 'android-framework-res', present: () => existsSync(FRAMEWORK_RES) },
-  { name: 'smali', pkg: 'smali', present: () => onPath('smali') },
+  { name: 'smali', pkg: 'libsmali-java', present: () => onPath('smali') },
   { name: 'zipalign', pkg: 'zipalign', present: () => onPath('zipalign') },
   { name: 'apksigner', pkg: 'apksigner', present: () => onPath('apksigner') },
   { name: 'keytool', pkg: 'openjdk-17-jre-headless', present: () => onPath('keytool') },
   { name: 'dexdump', pkg: 'dexdump', present: () => onPath('dexdump') },
+  { name: 'unzip', pkg: 'unzip', present: () => onPath('unzip') },
+  // Only the bytecode check in the tests needs these two.
+  { name: 'enjarify', pkg: 'enjarify', present: () => onPath('enjarify'), checksOnly: true },
+  { name: 'javac', pkg: 'openjdk-17-jdk-headless', present: () => onPath('javac'), checksOnly: true },
 ];
 
-/** The Debian packages to install for the Android build, in `apt-get install` order. */
-export const ANDROID_PACKAGES = tools.map((tool) => tool.pkg);
+/** The Debian packages to install for the Android build and its checks, in `apt-get install` order. */
+const ANDROID_PACKAGES = tools.map((tool) => tool.pkg);
 
 /** @param {string} command */
 function onPath(command) {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
+    try {
+      accessSync(join(dir, command), constants.X_OK);
+      return dir !== '';
+    } catch {
+      return false;
+    }
+  });
 }
 
-/** The Debian packages whose tools are missing here; empty when the build can run. */
-export function missingAndroidPackages() {
-  return tools.filter((tool) => !tool.present()).map((tool) => tool.pkg);
+/**
+ * The Debian packages whose tools are missing here; empty when the build (or, with `checks`, the
+ * build and the package checks) can run.
+ */
+export function missingAndroidPackages({ checks = false } = {}) {
+  return tools.filter((tool) => (checks || !tool.checksOnly) && !tool.present()).map((tool) => tool.pkg);
 }
 
 /**
@@ -74,7 +88,7 @@ function smaliArray(field, values, register = 'v0') {
 }
 
 /** The host's copy of tools/android_assets.js, as a smali class holding only data. */
-export function assetTableSmali() {
+function assetTableSmali() {
   /** @type {(name: string, value: string) => string} */
   const constant = (name, value) => `.field static final ${name}:Ljava/lang/String; = ${smaliString(value)}`;
   return `# Generated from tools/android_assets.js by tools/android_build.js; do not edit.
@@ -119,19 +133,21 @@ export function assembleDex(smaliDir, dexFile) {
 /**
  * The signing key: a release key from the environment when ZELVORO_KEYSTORE names one, otherwise
  * the usual debug key, made once with keytool.
+ * @param {NodeJS.ProcessEnv} [env]
  * @returns {string[]} apksigner's key options
  */
-function signingOptions() {
-  const keystore = process.env.ZELVORO_KEYSTORE;
+export function signingOptions(env = process.env) {
+  const keystore = env.ZELVORO_KEYSTORE;
   if (keystore) {
     for (const name of ['ZELVORO_KEYSTORE_PASSWORD', 'ZELVORO_KEY_ALIAS']) {
-      if (!process.env[name]) throw new Error(`ZELVORO_KEYSTORE is set, so ${name} must be too.`);
+      if (!env[name]) throw new Error(`ZELVORO_KEYSTORE is set, so ${name} must be too.`);
     }
+    // Passwords go to apksigner through its environment, never on its command line.
     return [
       '--ks', keystore,
-      '--ks-key-alias', String(process.env.ZELVORO_KEY_ALIAS),
+      '--ks-key-alias', String(env.ZELVORO_KEY_ALIAS),
       '--ks-pass', 'env:ZELVORO_KEYSTORE_PASSWORD',
-      '--key-pass', process.env.ZELVORO_KEY_PASSWORD ? 'env:ZELVORO_KEY_PASSWORD' : 'env:ZELVORO_KEYSTORE_PASSWORD',
+      '--key-pass', env.ZELVORO_KEY_PASSWORD ? 'env:ZELVORO_KEY_PASSWORD' : 'env:ZELVORO_KEYSTORE_PASSWORD',
     ];
   }
   const debugKeystore = join(homedir(), '.android', 'debug.keystore');
@@ -162,6 +178,8 @@ export function buildApk({ out = join(repo, 'dist-android', 'zelvoro.apk'), log 
     throw new Error(`The Android build needs these Debian packages: ${missing.join(' ')}\n` +
       `Install them with: sudo apt-get install -y ${missing.join(' ')}`);
   }
+  // Before the long steps, so a key given wrong stops the build at once.
+  const signing = signingOptions();
   const { version } = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8'));
   const stage = mkdtempSync(join(tmpdir(), 'zelvoro-apk-'));
   try {
@@ -197,7 +215,7 @@ export function buildApk({ out = join(repo, 'dist-android', 'zelvoro.apk'), log 
     run('zipalign', ['-f', '-p', '4', unsigned, aligned]);
     mkdirSync(dirname(out), { recursive: true });
     rmSync(out, { force: true });
-    run('apksigner', ['sign', ...signingOptions(), '--out', out, aligned]);
+    run('apksigner', ['sign', ...signing, '--out', out, aligned]);
     rmSync(`${out}.idsig`, { force: true });
     return out;
   } finally {
@@ -206,6 +224,11 @@ export function buildApk({ out = join(repo, 'dist-android', 'zelvoro.apk'), log 
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  if (process.argv[2] === '--packages') {
+    // For .ci/run: the packages to install.
+    console.log(ANDROID_PACKAGES.join(' '));
+    process.exit(0);
+  }
   try {
     const apk = buildApk({ log: (line) => console.log(`• ${line}`) });
     console.log(`Built ${apk}`);

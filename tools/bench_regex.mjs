@@ -21,12 +21,12 @@ try {
   /** Median of several runs, in milliseconds. @param {(n: number) => unknown} run @param {number} n */
   function time(run, n) {
     const runs = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 9; i++) {
       const start = performance.now();
       run(n);
       runs.push(performance.now() - start);
     }
-    return runs.sort((a, b) => a - b)[2];
+    return runs.sort((a, b) => a - b)[4];
   }
 
   const sizes = (process.env.BENCH_SIZES ?? '25000,50000,100000').split(',').map(Number);

@@ -11,6 +11,10 @@ export interface Size {
   readonly height: number;
 }
 
+/** Whether every side is a finite number: a recognizer may give NaN or an infinite side, which no rule can place. */
+export const isFiniteBox = (box: Box): boolean =>
+  Number.isFinite(box.left) && Number.isFinite(box.top) && Number.isFinite(box.right) && Number.isFinite(box.bottom);
+
 export const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
 /** How much two boxes' vertical extents overlap, as a share of the smaller height; 0 for a flat box. */

@@ -1,5 +1,6 @@
 import { DIALER_CHANNEL, isDialerMethod } from './dialer_methods';
 import { MissingPluginException, PlatformException } from './platform_errors';
+import { errorText } from '../utils/text';
 
 /** What the Android host puts on the page as `window.ZelvoroHost` (android/PROTOCOL.md). */
 export interface AndroidBridge {
@@ -70,7 +71,7 @@ export function androidDialerHost(page: Window, bridge: AndroidBridge, token: st
         bridge.post(JSON.stringify({ id, token, method, args }));
       } catch (error) {
         pending.delete(id);
-        reject(new PlatformException('bridge', error instanceof Error ? error.message : String(error)));
+        reject(new PlatformException('bridge', errorText(error)));
       }
     });
   };

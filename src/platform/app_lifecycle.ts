@@ -8,7 +8,7 @@ export interface AppLifecycle {
 }
 
 /** A page that is hidden (another app, the home screen, a locked phone) is inactive. */
-export const browserAppLifecycle = {
+const browserAppLifecycle = {
   subscribe(listener: AppLifecycleListener): () => void {
     const onVisibility = () => listener(document.visibilityState === 'hidden' ? 'inactive' : 'resumed');
     const onHide = () => listener('inactive');

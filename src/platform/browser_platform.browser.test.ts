@@ -17,6 +17,21 @@ describe('localStorage preference store in a real browser', () => {
     expect(await reopened.getString('missing')).toBeNull();
   });
 
+  it('tells its watchers what another tab changed, in its own key names', async () => {
+    const store = new LocalStoragePreferenceStore(localStorage);
+    const seen: (string | null)[] = [];
+    const stop = store.watch((key) => seen.push(key));
+    const fromOtherTab = (key: string | null, storageArea: Storage = localStorage) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, storageArea }));
+    fromOtherTab('zelvoro.recharge_history_v1');
+    fromOtherTab('someone-else');
+    fromOtherTab('zelvoro.haptics_enabled', sessionStorage);
+    fromOtherTab(null);
+    stop();
+    fromOtherTab('zelvoro.default_carrier_id');
+    expect(seen).toEqual(['recharge_history_v1', null]);
+  });
+
   it('removes a key and leaves foreign keys alone', async () => {
     localStorage.setItem('someone-else', 'x');
     const store = new LocalStoragePreferenceStore(localStorage);

@@ -3,7 +3,7 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
-export const browserClipboard = {
+const browserClipboard = {
   async writeText(text: string): Promise<void> {
     if (!navigator.clipboard) throw new Error('No clipboard on this page.');
     await navigator.clipboard.writeText(text);

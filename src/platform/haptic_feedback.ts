@@ -15,7 +15,7 @@ function vibrate(ms: number): Promise<void> {
   return Promise.resolve();
 }
 
-export const vibrationHapticFeedback = {
+const vibrationHapticFeedback = {
   selectionClick: () => vibrate(8),
   lightImpact: () => vibrate(15),
   mediumImpact: () => vibrate(25),

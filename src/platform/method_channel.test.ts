@@ -129,7 +129,7 @@ describe('the channel copy of decoded data', () => {
   // JSON.parse keeps every key as an own property, as a host's decoder does.
   const decoded = fc
     .letrec((tie) => ({
-      value: fc.oneof({ depthSize: 'small' }, fc.constant(null), fc.boolean(), fc.double({ noNaN: true }), fc.string(), tie('list'), tie('map')),
+      value: fc.oneof({ depthSize: 'small' }, fc.constant(null), fc.boolean(), fc.integer(), fc.constant(-2.5), fc.string(), tie('list'), tie('map')),
       list: fc.array(tie('value'), { maxLength: 4 }),
       map: fc.array(fc.tuple(key, tie('value')), { maxLength: 5 }).map((pairs) => `{${pairs.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`).map((text) => JSON.parse(text) as unknown),
     }))

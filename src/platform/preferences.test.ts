@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceStore, PreferenceTypeError } from './preferences';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore, preferenceStore, PreferenceTypeError, setPreferenceStore } from './preferences';
 
 describe('MemoryPreferenceStore', () => {
   it('gives null for an absent key of either kind', async () => {
@@ -43,13 +43,9 @@ describe('MemoryPreferenceStore', () => {
 });
 
 describe('preferenceStore', () => {
-  async function fresh() {
-    vi.resetModules();
-    return import('./preferences');
-  }
+  afterEach(() => setPreferenceStore(null));
 
   it('hands out the store put in place, or what a factory resolves to', async () => {
-    const { preferenceStore, setPreferenceStore, MemoryPreferenceStore } = await fresh();
     const store = new MemoryPreferenceStore();
     setPreferenceStore(store);
     await expect(preferenceStore()).resolves.toBe(store);
@@ -58,7 +54,6 @@ describe('preferenceStore', () => {
   });
 
   it('rejects, rather than throwing, when the store cannot be had', async () => {
-    const { preferenceStore, setPreferenceStore } = await fresh();
     const failure = new Error('store unavailable');
     setPreferenceStore(() => Promise.reject(failure));
     await expect(preferenceStore()).rejects.toBe(failure);

@@ -7,6 +7,11 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` when another window of the app changes the store, with the key, or with null
+   * when everything was cleared; returns the way to stop. A store no other window shares has none.
+   */
+  watch?(listener: (key: string | null) => void): () => void;
 }
 
 export type PreferenceValue = boolean | string;
@@ -28,12 +33,35 @@ function expectKind<K extends 'boolean' | 'string'>(
   return value as K extends 'boolean' ? boolean : string;
 }
 
+type KeyListener = (key: string | null) => void;
+
 /** In-memory store: the fake for tests and the fallback nothing else depends on. */
 export class MemoryPreferenceStore implements PreferenceStore {
-  private readonly values = new Map<string, PreferenceValue>();
+  private readonly values: Map<string, PreferenceValue>;
+  /** Every window over the same values, this one included. */
+  private readonly windows: Set<MemoryPreferenceStore>;
+  private readonly listeners = new Set<KeyListener>();
 
-  constructor(initial: Record<string, PreferenceValue> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  constructor(initial: Record<string, PreferenceValue> = {}, sharedWith?: MemoryPreferenceStore) {
+    this.values = sharedWith?.values ?? new Map(Object.entries(initial));
+    this.windows = sharedWith?.windows ?? new Set();
+    this.windows.add(this);
+  }
+
+  /** A second window over the same values: each one's writes reach the other's watchers, as between tabs. */
+  otherWindow(): MemoryPreferenceStore {
+    return new MemoryPreferenceStore({}, this);
+  }
+
+  watch(listener: KeyListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(key: string): void {
+    for (const window of this.windows) {
+      if (window !== this) for (const listener of [...window.listeners]) listener(key);
+    }
   }
 
   async getBool(key: string): Promise<boolean | null> {
@@ -46,14 +74,17 @@ export class MemoryPreferenceStore implements PreferenceStore {
 
   async setBool(key: string, value: boolean): Promise<void> {
     this.values.set(key, value);
+    this.changed(key);
   }
 
   async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+    this.changed(key);
   }
 
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+    this.changed(key);
   }
 
   /** What the store holds now, for assertions. */
@@ -98,6 +129,17 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(KEY_PREFIX + key);
+  }
+
+  /** Follows the other tabs through the `storage` event, which a tab never gets for its own writes. */
+  watch(listener: KeyListener): () => void {
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== this.storage) return;
+      if (event.key === null) listener(null);
+      else if (event.key.startsWith(KEY_PREFIX)) listener(event.key.slice(KEY_PREFIX.length));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   }
 }
 

@@ -5,7 +5,7 @@ import { RechargeEntry, RechargeOutcome } from '../models/recharge_entry';
 import { setClipboard } from '../platform/clipboard';
 import { setUrlLauncher } from '../platform/url_launcher';
 import { HistoryService } from '../services/history_service';
-import { mountScreen, unmountCurrent } from '../test/app_harness';
+import { mountScreen, settle, unmountCurrent } from '../test/app_harness';
 import { deferred, scriptHost, type HostCall } from '../test/host_script';
 import { ConfirmScreen } from './confirm_screen';
 
@@ -169,6 +169,19 @@ describe('confirm screen: sending', () => {
     expect(haptics.calls).toEqual(feedback);
   });
 
+  it.each([
+    { answer: { status: 'success', message: 'Recharge successful. Your new balance is US$ 12.50.' }, heading: /^NEW BALANCE\s*US\$ 12\.50\s*on Econet$/ },
+    { answer: { status: 'failed', code: -1 }, heading: /^Not completed$/ },
+  ])('announces the result: the focus goes to its headline, described by the reply ($answer.status)', async ({ answer, heading }) => {
+    scriptHost({ ussd: () => answer });
+    await open([PIN]);
+    await rechargeNow().click();
+    const headline = page.getByRole('heading', { name: heading });
+    await expect.element(headline).toBeVisible();
+    await expect.poll(() => document.activeElement).toBe(headline.element());
+    await expect.element(headline).toHaveAccessibleDescription(page.getByTestId('reply-body').element().textContent!);
+  });
+
   it('shows "just now" on the banner after a recorded send, and asks before sending again', async () => {
     const calls = scriptHost({ ussd: () => ({ status: 'success', message: 'Done' }) });
     const { navigator } = await open([PIN]);
@@ -218,7 +231,7 @@ describe('confirm screen: sending', () => {
     await expect.element(page.getByRole('button', { name: 'Waiting for the network' })).toBeDisabled();
     navigator.back();
     reply.resolve({ status: 'success', message: 'late' });
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(navigator.depth).toBe(1);
     expect(HistoryService.entries).toEqual([]);
   });

@@ -1,11 +1,11 @@
 import { ArrowLeft, Camera, Check, Copy, History, Pencil, Zap } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import type { Carrier } from '../models/carrier';
 import type { RechargeEntry } from '../models/recharge_entry';
 import { copyText } from '../platform/clipboard';
 import { Haptics } from '../services/haptics';
 import { HistoryService, whenLabel } from '../services/history_service';
-import { duplicateDialogText, runRecharge } from '../services/recharge_flow';
+import { duplicateDialogText, oneRechargeAtATime } from '../services/recharge_flow';
 import { RechargeService, type SimInfo } from '../services/recharge_service';
 import { SecureMode } from '../services/secure_mode';
 import { AppColors, BrandInk, css, eyebrow, inkOn, mono, rem } from '../theme/app_theme';
@@ -53,8 +53,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
     subId: null,
     duplicate: null,
   }));
-  // One attempt at a time, from the press until its result has been handled.
-  const attempting = useRef(false);
+  const [recharge] = useState(oneRechargeAtATime);
 
   const pinText = () => read().pin.trim();
   const ussd = () => carrier.ussd(pinText());
@@ -88,7 +87,14 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
     };
     void _loadSims();
     void _loadHistory();
-    return () => void SecureMode.disable();
+    // A card recorded in another tab meanwhile gets its warning here too.
+    const stopFollowing = HistoryService.subscribe(() => {
+      if (stillShown()) _refreshDuplicate();
+    });
+    return () => {
+      stopFollowing();
+      void SecureMode.disable();
+    };
     // Runs once per screen: the loads belong to its opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -126,7 +132,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
 
   const _recharge = async () => {
     dismissKeyboard();
-    const next = await runRecharge({
+    const next = await recharge({
       carrier,
       pin: () => read().pin,
       subId: () => read().subId,
@@ -137,17 +143,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
     });
     if (!stillShown()) return;
     if (next.kind === 'message') messenger.show(next.text);
-    if (next.kind === 'result') void navigator.push(<ResultScreen carrier={carrier} result={next.result} code={next.code} />);
-  };
-
-  const startRecharge = async () => {
-    if (attempting.current) return;
-    attempting.current = true;
-    try {
-      await _recharge();
-    } finally {
-      attempting.current = false;
-    }
+    if (next.kind === 'result') void navigator.push(<ResultScreen carrier={carrier} result={next.result} code={next.code} historyKept={next.historyKept} />);
   };
 
   const close = () => {
@@ -221,6 +217,8 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
                   style={{
                     ...mono(13, { spacing: 1 }),
                     minHeight: 44,
+                    maxWidth: '100%',
+                    overflowWrap: 'anywhere',
                     padding: '8px 12px',
                     borderRadius: 8,
                     background: css(AppColors.surface),
@@ -298,7 +296,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
         <button
           type="button"
           disabled={state.busy}
-          onClick={() => void startRecharge()}
+          onClick={() => void _recharge()}
           style={{
             width: '100%',
             minHeight: rem(56),

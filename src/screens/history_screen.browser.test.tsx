@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { RechargeEntry, RechargeOutcome } from '../models/recharge_entry';
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceValue } from '../platform/preferences';
 import { HistoryService } from '../services/history_service';
-import { mountScreen, unmountCurrent, waitFor } from '../test/app_harness';
+import { mountScreen, settle, unmountCurrent, waitFor } from '../test/app_harness';
 import { HistoryScreen } from './history_screen';
 
 const MINUTE = 60_000;
@@ -64,6 +64,15 @@ describe('history screen', () => {
     });
   });
 
+  it('shows a recharge recorded while it is open, as one made in another tab', async () => {
+    const first = entry('econet', '4321', 5);
+    const { store } = await mountScreen(<HistoryScreen />, { prefs: stored(first) });
+    await expect.element(tiles).toHaveLength(1);
+    await store.otherWindow().setString('recharge_history_v1', stored(entry('mtn', '9876', 1), first).recharge_history_v1 as string);
+    await expect.element(tiles).toHaveLength(2);
+    await expect.element(tiles.first().getByText('•••• 9876')).toBeVisible();
+  });
+
   it('shows the empty state without the note or the clear button', async () => {
     await mountScreen(<HistoryScreen />);
     await expect.element(page.getByText('No recharges yet')).toBeVisible();
@@ -107,7 +116,7 @@ describe('history screen', () => {
     await expect.element(page.getByText('No recharges yet')).toBeVisible();
     await expect.element(tiles).toHaveLength(0);
     await expect.element(clearButton).not.toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle();
     // Checked once: a polling assertion would simply wait for a message bar to time out.
     expect(page.getByRole('status').query()).toBeNull();
     expect(store.snapshot()).toHaveProperty('recharge_history_v1');
@@ -127,7 +136,7 @@ describe('history screen', () => {
     await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
     release(JSON.stringify([entry('econet', '5555', 1).toJson()]));
     await waitFor(() => HistoryService.loaded);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
 
     expect(errors).not.toHaveBeenCalled();
     expect(navigator.depth).toBe(1);

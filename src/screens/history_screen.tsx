@@ -1,5 +1,5 @@
 import { Receipt, Trash2 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Carrier } from '../models/carrier';
 import { RechargeOutcome, type RechargeEntry } from '../models/recharge_entry';
 import { Haptics } from '../services/haptics';
@@ -22,27 +22,20 @@ const OUTCOME_LOOK: Record<RechargeOutcome, { label: string; color: number }> = 
 export function HistoryScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [loading, setLoading] = useState(true);
-  // The list itself lives in HistoryService; this only asks for a new draw after a clear.
-  const [, setDrawCount] = useState(0);
+  const { entries, loaded } = useSyncExternalStore(HistoryService.subscribe, HistoryService.getSnapshot);
 
   useEffect(() => {
-    const _load = async () => {
-      await HistoryService.ensureLoaded();
-      if (stillShown()) setLoading(false);
-    };
-    void _load();
-  }, [stillShown]);
+    // Also after the store was wiped elsewhere, which leaves the history unloaded again.
+    if (!loaded) void HistoryService.ensureLoaded();
+  }, [loaded]);
 
   const _confirmClear = async () => {
     await Haptics.select();
     if (!stillShown()) return;
     if (!(await confirmClearHistory(navigator))) return;
     await HistoryService.clear();
-    if (stillShown()) setDrawCount((n) => n + 1);
   };
 
-  const entries = HistoryService.entries;
   return (
     <>
       <TitleBar
@@ -55,7 +48,7 @@ export function HistoryScreen() {
           )
         }
       />
-      {loading ? (
+      {!loaded ? (
         <div className="z-history-center">
           <ProgressIndicator />
         </div>
@@ -103,7 +96,7 @@ function _HistoryTile({ entry }: { entry: RechargeEntry }) {
         style={{ background: css(carrier?.primary ?? AppColors.secondary) }}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ display: 'flex', alignItems: 'baseline', gap: 8, minWidth: 0 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8, minWidth: 0 }}>
           <span className="z-history-heading">{carrier?.name ?? entry.carrierId}</span>
           <span style={{ flex: 'none', fontSize: rem(12), color: css(AppColors.secondary) }}>{whenLabel(entry.at)}</span>
         </div>

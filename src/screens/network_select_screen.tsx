@@ -1,5 +1,5 @@
 import { CircleHelp, Info, Receipt, Search, SearchX, SlidersHorizontal, X } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Carrier } from '../models/carrier';
 import { prepareTextRecognizerWhenIdle } from '../platform/text_recognizer';
 import { Haptics } from '../services/haptics';
@@ -16,7 +16,7 @@ import { OnboardingScreen } from './onboarding_screen';
 import { SettingsScreen } from './settings_screen';
 
 /** The networks shown: search results in table order, the default network moved to the front. */
-export function networkResults(country: string | null, query: string, defaultCarrierId: string | null): Carrier[] {
+function networkResults(country: string | null, query: string, defaultCarrierId: string | null): Carrier[] {
   const results = Carrier.search(country, query);
   if (defaultCarrierId === null) return results;
   const index = results.findIndex((c) => c.id === defaultCarrierId);
@@ -32,12 +32,12 @@ export function NetworkSelectScreen() {
   const stillShown = useStillShown();
   const [query, setQuery] = useState('');
   const [country, setCountry] = useState<string | null>(null);
-  const [, setSettingsRound] = useState(0);
+  const { defaultCarrierId } = useSyncExternalStore(SettingsService.subscribe, SettingsService.getSnapshot);
 
   // While the user picks a network, the scan screen's recognizer starts loading.
   useEffect(() => prepareTextRecognizerWhenIdle(), []);
 
-  const results = networkResults(country, query, SettingsService.defaultCarrierId);
+  const results = networkResults(country, query, defaultCarrierId);
   const filtered = query.trim() !== '' || country !== null;
 
   const _setCountry = (next: string | null) => {
@@ -77,8 +77,6 @@ export function NetworkSelectScreen() {
     await Haptics.select();
     if (!stillShown()) return;
     await navigator.push(<SettingsScreen />);
-    if (!stillShown()) return;
-    setSettingsRound((round) => round + 1);
   };
 
   const showAll = () => {
@@ -132,19 +130,25 @@ export function NetworkSelectScreen() {
   );
 }
 
+const SEARCH_HINT = 'Search network, country or code';
+
+// The hint is drawn under a transparent field rather than as its placeholder, so that with large
+// text it wraps onto a second line instead of being cut off; the field grows with it.
 function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
   return (
     <div className="z-search" style={{ position: 'relative', margin: '14px 0 12px' }}>
-      <Search size={20} color={secondary} aria-hidden="true" style={{ position: 'absolute', left: 14, top: '50%', transform: 'translateY(-50%)' }} />
+      <span className="z-search-hint" aria-hidden="true" style={{ visibility: value === '' ? 'visible' : 'hidden' }}>
+        {SEARCH_HINT}
+      </span>
       <input
         type="search"
         enterKeyHint="search"
-        aria-label="Search network, country or code"
-        placeholder="Search network, country or code"
+        aria-label={SEARCH_HINT}
         value={value}
         onChange={(e) => onChange(e.target.value)}
         className="z-search-input"
       />
+      <Search size={20} color={secondary} aria-hidden="true" style={{ position: 'absolute', left: 14, top: '50%', transform: 'translateY(-50%)', pointerEvents: 'none' }} />
       {value !== '' && (
         <IconButton
           label="Clear search"

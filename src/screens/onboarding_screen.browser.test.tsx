@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { mountApp, mountScreen, unmountCurrent } from '../test/app_harness';
+import { mountApp, mountScreen, settle, unmountCurrent } from '../test/app_harness';
 import { NetworkSelectScreen } from './network_select_screen';
 import { OnboardingScreen } from './onboarding_screen';
 
@@ -116,7 +116,7 @@ describe('introduction', () => {
     await expect.element(page.getByText('Middle')).toBeVisible();
 
     finishWrite();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle();
     expect(routeTypes(navigator)).toEqual([Below, Middle]);
     await expect.element(page.getByText('Middle')).toBeVisible();
   });

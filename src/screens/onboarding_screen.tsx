@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Carrier } from '../models/carrier';
 import { Haptics } from '../services/haptics';
 import { OnboardingService } from '../services/onboarding_service';
-import { AppColors, BrandInk, css, eyebrow, mono, rem, WHITE } from '../theme/app_theme';
+import { AppColors, backingOpacity, BrandInk, css, eyebrow, gradientColors, inkOn, mono, rem, TEXT_CONTRAST, WHITE } from '../theme/app_theme';
+import { useHomeScreen } from '../ui/home_screen';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { Pager, type PagerHandle } from '../ui/pager';
 import { useStillShown } from '../ui/still_shown';
 import { FoilPanel } from '../widgets/foil_panel';
-import { NetworkSelectScreen } from './network_select_screen';
 
 const ECONET_BLUE = 0xff1f35b0;
 
@@ -51,6 +51,7 @@ export function OnboardingScreen({ firstRun }: { firstRun: boolean }) {
   const navigator = useNavigator();
   const route = useRoute();
   const stillShown = useStillShown();
+  const homeScreen = useHomeScreen();
   const pager = useRef<PagerHandle>(null);
   const [index, setIndex] = useState(0);
 
@@ -60,7 +61,7 @@ export function OnboardingScreen({ firstRun }: { firstRun: boolean }) {
     await OnboardingService.markSeen();
     if (!stillShown()) return;
     // Replacing keeps the back action from returning here on first start.
-    if (firstRun) navigator.replace(<NetworkSelectScreen />);
+    if (firstRun) navigator.replace(homeScreen());
     else navigator.pop(undefined, route.id);
   };
 
@@ -133,6 +134,11 @@ function _NetworksArt() {
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       {Carrier.all.slice(0, 3).map((carrier) => {
         const [g0, g1, g2] = carrier.gradient;
+        // The name sits on the bar's left half, the code on its right: each takes an ink that reads there.
+        const name = inkOn(gradientColors(carrier.gradient, 0, 0.65), carrier.onPrimary, TEXT_CONTRAST, carrier.primary);
+        const pillFill = carrier.onPrimary === WHITE ? 0xff000000 : WHITE;
+        // The code keeps its ink; where the gradient is too bright behind it, its backing gets stronger.
+        const pillOpacity = backingOpacity(carrier.onPrimary, pillFill, carrier.onPrimary === WHITE ? 0.24 : 0.55, gradientColors(carrier.gradient, 0.35, 1));
         return (
           <div
             key={carrier.id}
@@ -140,20 +146,24 @@ function _NetworksArt() {
             style={{
               minHeight: rem(58),
               borderRadius: 13,
-              padding: '0 16px 0 18px',
+              padding: '8px 16px 8px 18px',
               display: 'flex',
+              flexWrap: 'wrap',
               alignItems: 'center',
               justifyContent: 'space-between',
-              gap: 12,
+              gap: '4px 12px',
               background: `linear-gradient(to bottom right, ${css(g0)}, ${css(g1)}, ${css(g2)})`,
             }}
           >
-            <span style={{ fontSize: rem(16), fontWeight: 800, color: css(carrier.onPrimary) }}>{carrier.name}</span>
+            <span data-testid="network-bar-name" style={{ fontSize: rem(16), fontWeight: 800, color: css(name) }}>
+              {carrier.name}
+            </span>
             <span
+              data-testid="network-bar-code"
               style={{
                 padding: '4px 8px',
                 borderRadius: 7,
-                background: carrier.onPrimary === WHITE ? 'rgb(0 0 0 / 0.24)' : 'rgb(255 255 255 / 0.55)',
+                background: css(pillFill, pillOpacity),
                 ...mono(11.5, { color: carrier.onPrimary, spacing: 0.8, weight: 700 }),
               }}
             >

@@ -15,10 +15,12 @@ interface ResultScreenProps {
   carrier: Carrier;
   result: RechargeResult;
   code: string;
+  /** False when the attempt's history entry could not be stored. */
+  historyKept?: boolean;
 }
 
 /** What the reply card says for each way a send can end. */
-export function resultBody(result: RechargeResult): string {
+function resultBody(result: RechargeResult): string {
   switch (result.status) {
     case RechargeStatus.success:
       return result.message ?? 'The network accepted the code.';
@@ -38,7 +40,7 @@ export function resultBody(result: RechargeResult): string {
 }
 
 /** How a send from inside the app ended: the balance when the reply names one, the reply, the code. */
-export function ResultScreen({ carrier, result, code }: ResultScreenProps) {
+export function ResultScreen({ carrier, result, code, historyKept = true }: ResultScreenProps) {
   const navigator = useNavigator();
   useEffect(() => {
     void SecureMode.enable();
@@ -113,12 +115,18 @@ export function ResultScreen({ carrier, result, code }: ResultScreenProps) {
             {resultBody(result)}
           </p>
         </section>
+        {!historyKept && (
+          <p role="status" style={{ margin: '12px 0 0', fontSize: 13, color: css(AppColors.secondary) }}>
+            This recharge could not be kept in history.
+          </p>
+        )}
         <div style={{ height: 14, flex: 'none' }} />
         <div style={{ display: 'flex', alignItems: 'baseline', minWidth: 0 }}>
           <span style={{ ...eyebrow(), flex: 'none' }}>SENT</span>
           <span style={{ width: 10, flex: 'none' }} />
           <span
             data-testid="sent-code"
+            data-may-truncate
             style={{ ...mono(13, { color: AppColors.secondary }), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
           >
             {code}

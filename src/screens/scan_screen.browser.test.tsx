@@ -87,6 +87,10 @@ describe('scan screen: the camera', () => {
     void navigator.push(<ScanScreen carrier={econet} />);
     await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     expect(shutter().query()).toBeNull();
+    // The way out when the camera fails: typing the PIN, one tap away.
+    await page.getByRole('button', { name: 'Type the PIN instead' }).click();
+    await expect.element(page.getByRole('textbox', { name: 'Recharge PIN' })).toBeVisible();
+    expect(navigator.depth).toBe(3);
   });
 
   it('shows progress until the camera is ready, and releases it when closed after all', async () => {
@@ -142,6 +146,8 @@ describe('scan screen: a scan', () => {
       if (i < 2) await expect.element(hint()).toHaveTextContent(`Reading ${i + 1} of 3`);
     }
     await expect.element(page.getByText('Check it against the card')).toBeVisible();
+    // The new screen is announced: the focus is on its heading.
+    await expect.poll(() => document.activeElement?.textContent).toBe('Check it against the card');
     expect(call).toBe(3);
     expect(camera.last.pictures).toBe(3);
     expect(navigator.depth).toBe(3);
@@ -177,6 +183,41 @@ describe('scan screen: a scan', () => {
     await page.getByRole('button', { name: 'Report' }).click();
     await expect.element(page.getByText('Nothing readable.')).toBeVisible();
     await expect.poll(() => page.getByTestId('frame').elements().length).toBe(3);
+  });
+
+  it('after a scan that found nothing, offers typing the PIN until the next scan, with the bar above it all', async () => {
+    let found = false;
+    recognize = async () => (found ? withPin() : reading({ text: 'no digits here', cy: 0.42 }));
+    await openScan();
+    await shutter().click();
+    const bar = page.getByText('No numbers found in the brackets.');
+    await expect.element(bar).toBeVisible();
+    const typeInstead = page.getByRole('button', { name: 'Type the PIN instead' });
+    await expect.element(typeInstead).toBeVisible();
+    // The bar moves up once the controls' new height has been observed, a frame or so later.
+    const gapAbove = (below: Element) => below.getBoundingClientRect().top - bar.element().closest('.z-messagebar')!.getBoundingClientRect().bottom;
+    await expect.poll(() => gapAbove(typeInstead.element())).toBeGreaterThanOrEqual(0);
+    await expect.poll(() => gapAbove(shutter().element())).toBeGreaterThanOrEqual(0);
+
+    found = true;
+    await shutter().click();
+    await expect.element(page.getByText('Check it against the card')).toBeVisible();
+    expect(typeInstead.query()).toBeNull();
+  });
+
+  it('says the reader is getting ready while a first scan waits for it to load', async () => {
+    const loaded = deferred<void>();
+    setTextRecognizerFactory(() => ({ recognize: async () => (await loaded.promise, withPin()), close: () => {}, ready: loaded.promise }));
+    await openScan();
+    const gettingReady = page.getByText('Getting the reader ready…');
+    await expect.element(hint()).toHaveTextContent('Line the numbers up inside the brackets');
+    expect(gettingReady.query()).toBeNull();
+    await shutter().click();
+    await expect.element(gettingReady).toBeVisible();
+    await expect.element(hint()).toHaveTextContent('Reading 0 of 3');
+    loaded.resolve();
+    await expect.element(page.getByText('Check it against the card')).toBeVisible();
+    expect(gettingReady.query()).toBeNull();
   });
 
   it('takes the report offer away when the scan screen closes', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { Carrier } from '../models/carrier';
 import { RechargeEntry, RechargeOutcome } from '../models/recharge_entry';
 import { HistoryService } from '../services/history_service';
-import { mountScreen, unmountCurrent } from '../test/app_harness';
+import { mountScreen, settle, unmountCurrent } from '../test/app_harness';
 import { SettingsScreen } from './settings_screen';
 
 const radio = (name: string) => page.getByRole('radio', { name, exact: true });
@@ -55,6 +55,33 @@ describe('settings screen', () => {
     expect(haptics.calls).toEqual(['selectionClick', 'selectionClick']);
   });
 
+  it('moves through the networks with the arrow keys, choosing as it goes, with one Tab stop', async () => {
+    const { store } = await mountScreen(<SettingsScreen />, { prefs: { default_carrier_id: 'netone' } });
+    await expect.element(radio('NetOne')).toBeChecked();
+    expect(page.getByRole('radio').elements().map((r) => r.tabIndex)).toEqual([-1, -1, 0, -1, -1]);
+    radio('NetOne').element().focus();
+    await userEvent.keyboard('{ArrowDown}');
+    await expect.element(radio('MTN')).toBeChecked();
+    expect(document.activeElement).toBe(radio('MTN').element());
+    await expect.poll(() => store.snapshot().default_carrier_id).toBe('mtn');
+    await userEvent.keyboard('{ArrowUp}{ArrowUp}');
+    await expect.element(radio('Econet')).toBeChecked();
+    await userEvent.keyboard('{ArrowLeft}{ArrowLeft}');
+    await expect.element(radio('Vodacom')).toBeChecked();
+    await userEvent.keyboard('{Home}');
+    await expect.element(radio('No default')).toBeChecked();
+    await expect.poll(() => store.snapshot()).not.toHaveProperty('default_carrier_id');
+  });
+
+  it('toggles vibration from a tap anywhere on its row, its text included', async () => {
+    const { store } = await mountScreen(<SettingsScreen />, { prefs: { haptics_enabled: true } });
+    await page.getByText('Taps, scan results and sending confirmations.').click();
+    await expect.element(vibration).not.toBeChecked();
+    await page.getByText('Vibration', { exact: true }).click();
+    await expect.element(vibration).toBeChecked();
+    expect(store.snapshot().haptics_enabled).toBe(true);
+  });
+
   it('clicks once when vibration is switched on and stays silent when it is switched off', async () => {
     const { store, haptics } = await mountScreen(<SettingsScreen />, { prefs: { haptics_enabled: false } });
     await expect.element(vibration).not.toBeChecked();
@@ -89,8 +116,8 @@ describe('settings screen', () => {
     await clearRow.click();
     await dialog.getByRole('button', { name: 'Keep' }).click();
     await expect.element(dialog).not.toBeInTheDocument();
-    // Give a wrongly shown message bar time to appear before asserting that none did.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Let a wrong reaction to the answer show before asserting that none did.
+    await settle();
     await expect.element(clearRow.getByText('3 recorded', { exact: true })).toBeVisible();
     // Checked once: a polling assertion would simply wait for a message bar to time out.
     expect(page.getByRole('status').query()).toBeNull();

@@ -1,5 +1,5 @@
 import { Scan, Trash2 } from 'lucide-react';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useSyncExternalStore, type ReactNode } from 'react';
 import { Carrier } from '../models/carrier';
 import { Haptics } from '../services/haptics';
 import { HistoryService } from '../services/history_service';
@@ -20,28 +20,23 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const stillShown = useStillShown();
-  // The settings live in their services; this only asks for a new draw once they change.
-  const [, setDrawCount] = useState(0);
-  const redraw = () => setDrawCount((n) => n + 1);
+  const settings = useSyncExternalStore(SettingsService.subscribe, SettingsService.getSnapshot);
+  const history = useSyncExternalStore(HistoryService.subscribe, HistoryService.getSnapshot);
 
   useEffect(() => {
     // The count in the data section needs the stored history, even if nothing has loaded it yet.
-    void HistoryService.ensureLoaded().then(() => {
-      if (stillShown()) setDrawCount((n) => n + 1);
-    });
-  }, [stillShown]);
+    void HistoryService.ensureLoaded();
+  }, [history.loaded]);
 
   const _setHaptics = async (on: boolean) => {
     await SettingsService.setHaptics(on);
     // Switching on is confirmed by a click; switching off stays silent.
     if (on) await Haptics.select();
-    if (stillShown()) redraw();
   };
 
   const _setDefault = async (id: string | null) => {
     await Haptics.select();
     await SettingsService.setDefaultCarrier(id);
-    if (stillShown()) redraw();
   };
 
   const _clearHistory = async () => {
@@ -51,11 +46,10 @@ export function SettingsScreen() {
     await HistoryService.clear();
     if (!stillShown()) return;
     messenger.show('History cleared.', { duration: 4000 });
-    redraw();
   };
 
-  const defaultId = SettingsService.defaultCarrierId;
-  const recorded = HistoryService.entries.length;
+  const defaultId = settings.defaultCarrierId;
+  const recorded = history.entries.length;
   const noneSelected = defaultId !== null && !Carrier.all.some((c) => c.id === defaultId);
   return (
     <>
@@ -68,11 +62,11 @@ export function SettingsScreen() {
             <button
               type="button"
               role="switch"
-              aria-checked={SettingsService.hapticsEnabled}
+              aria-checked={settings.hapticsEnabled}
               aria-labelledby={vibrationId}
               aria-describedby={vibrationId + '-more'}
               className="z-settings-row z-settings-tap"
-              onClick={() => void _setHaptics(!SettingsService.hapticsEnabled)}
+              onClick={() => void _setHaptics(!settings.hapticsEnabled)}
             >
               <span className="z-settings-text">
                 <span id={vibrationId} className="z-settings-title">
@@ -82,7 +76,7 @@ export function SettingsScreen() {
                   Taps, scan results and sending confirmations.
                 </span>
               </span>
-              <SwitchTrack checked={SettingsService.hapticsEnabled} />
+              <SwitchTrack checked={settings.hapticsEnabled} />
             </button>
           </_Card>
         </section>

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HapticFeedback } from '../platform/haptic_feedback';
+import { setHapticFeedback, type HapticFeedback } from '../platform/haptic_feedback';
+import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { Haptics } from './haptics';
+import { SettingsService } from './settings_service';
 
 type Op = 'select' | 'press' | 'found' | 'failed' | 'fire';
 
@@ -16,11 +19,9 @@ const recorder = (): HapticFeedback => {
 };
 
 async function boot(enabled: boolean) {
-  vi.resetModules();
-  const feedback = await import('../platform/haptic_feedback');
-  const { Haptics } = await import('./haptics');
-  feedback.setHapticFeedback(recorder());
-  Haptics.enabled = enabled;
+  setHapticFeedback(recorder());
+  setPreferenceStore(new MemoryPreferenceStore({ haptics_enabled: enabled }));
+  await SettingsService.load();
   return Haptics;
 }
 

@@ -1,11 +1,14 @@
 import { HapticFeedback } from '../platform/haptic_feedback';
+import { SettingsService } from './settings_service';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The app's five feedback patterns, all silent while vibration is off. */
 export const Haptics = {
-  /** Set only by SettingsService, together with its own copy. */
-  enabled: true,
+  /** The gate of every pattern: the vibration setting itself, so the two can never disagree. */
+  get enabled(): boolean {
+    return SettingsService.hapticsEnabled;
+  },
 
   async select(): Promise<void> {
     if (Haptics.enabled) await HapticFeedback.selectionClick();

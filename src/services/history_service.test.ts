@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Carrier } from '../models/carrier';
 import { RechargeEntry, RechargeOutcome } from '../models/recharge_entry';
-import type { PreferenceStore, PreferenceValue } from '../platform/preferences';
-import { whenLabel } from './history_service';
+import { MemoryPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { HistoryStore, makeRechargeEntry, whenLabel } from './history_service';
 
 const KEY = 'recharge_history_v1';
 const HASH_12345678 = 'ef797c8118f02dfb649607dd5d3f8c7623048c9c063d532cc95c5ed7a898a64f';
@@ -16,14 +17,10 @@ function stored(...entries: RechargeEntry[]): string {
   return JSON.stringify(entries.map((e) => e.toJson()));
 }
 
-/** A fresh service over a fresh in-memory store, or over a store factory that may fail. */
+/** A history of its own over a fresh in-memory store, or over a store factory that may fail. */
 async function fresh(initial: Record<string, PreferenceValue> = {}, factory?: () => Promise<PreferenceStore>) {
-  vi.resetModules();
-  const prefs = await import('../platform/preferences');
-  const { HistoryService, makeRechargeEntry } = await import('./history_service');
-  const store = new prefs.MemoryPreferenceStore(initial);
-  prefs.setPreferenceStore(factory ?? store);
-  return { HistoryService, makeRechargeEntry, store };
+  const store = new MemoryPreferenceStore(initial);
+  return { HistoryService: new HistoryStore(factory ?? (async () => store)), makeRechargeEntry, store };
 }
 
 afterEach(() => {
@@ -72,6 +69,22 @@ describe('HistoryService.ensureLoaded', () => {
     await expect(HistoryService.ensureLoaded()).resolves.toBeUndefined();
     expect(HistoryService.entries).toEqual([]);
     expect(HistoryService.loaded).toBe(true);
+  });
+
+  it('keeps only the 200 newest of a longer stored list', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => record(`e${i}`, i));
+    const { HistoryService } = await fresh({ [KEY]: stored(...many) });
+    await HistoryService.ensureLoaded();
+    expect(HistoryService.entries).toHaveLength(200);
+    expect([HistoryService.entries[0].id, HistoryService.entries[199].id]).toEqual(['e4999', 'e4800']);
+  });
+
+  it('reads "__proto__" and "constructor" members as data, never as fields of the entry', async () => {
+    const text = '[{"__proto__":{"id":"x","pinHash":"' + HASH_12345678 + '"},"constructor":{"message":"m"},"at":5}]';
+    const { HistoryService } = await fresh({ [KEY]: text });
+    await HistoryService.ensureLoaded();
+    expect(HistoryService.entries.map((e) => [e.id, e.pinHash, e.message, e.at.getTime()])).toEqual([['', '', null, 5]]);
+    expect(HistoryService.duplicateOf('12345678')).toBeNull();
   });
 
   it('gives an empty history when the key holds a boolean', async () => {
@@ -125,11 +138,11 @@ describe('HistoryService.add', () => {
     expect(HistoryService.entries.map((e) => e.id)).toEqual(['b', 'a']);
   });
 
-  it('keeps the new entry in memory when the write fails', async () => {
+  it('keeps the new entry in memory when the write fails, and says it was not kept', async () => {
     const original = stored(record('a', 1000));
     const { HistoryService, store } = await fresh({ [KEY]: original });
     vi.spyOn(store, 'setString').mockRejectedValue(new Error('disk full'));
-    await expect(HistoryService.add(record('b', 2000))).resolves.toBeUndefined();
+    await expect(HistoryService.add(record('b', 2000))).resolves.toBe(false);
     expect(HistoryService.entries.map((e) => e.id)).toEqual(['b', 'a']);
     expect(store.snapshot()[KEY]).toBe(original);
   });
@@ -155,6 +168,77 @@ describe('HistoryService.add', () => {
     await Promise.all([HistoryService.add(record('a', 2000)), HistoryService.add(record('b', 3000))]);
     expect(HistoryService.entries.map((e) => e.id)).toEqual(['b', 'a', 'old']);
     expect(store.snapshot()[KEY]).toBe(stored(...HistoryService.entries));
+  });
+});
+
+describe('HistoryService in two windows', () => {
+  /** Two windows of the app over one stored history, each with its own history in memory. */
+  async function twoWindows(initial: Record<string, PreferenceValue> = {}) {
+    const { HistoryService: first, store } = await fresh(initial);
+    const other = store.otherWindow();
+    const second = new HistoryStore(async () => other);
+    await first.ensureLoaded();
+    await second.ensureLoaded();
+    return { first, second, store };
+  }
+  const ids = (history: HistoryStore) => history.entries.map((e) => e.id);
+  const storedIds = (store: MemoryPreferenceStore) => (JSON.parse(store.snapshot()[KEY] as string) as { id: string }[]).map((o) => o.id);
+
+  it('keeps what each window records, in both windows and in the store', async () => {
+    const { first, second, store } = await twoWindows({ [KEY]: stored(record('old', 1000)) });
+    await first.add(record('a', 2000));
+    await second.add(record('b', 3000));
+    await vi.waitFor(() => expect(ids(first)).toEqual(['b', 'a', 'old']));
+    expect(ids(second)).toEqual(['b', 'a', 'old']);
+    expect(storedIds(store)).toEqual(['b', 'a', 'old']);
+  });
+
+  it('loses nothing when both windows write at the same moment', async () => {
+    const { first, second, store } = await twoWindows();
+    // Both read the stored list before either has written, as two tabs sending at once do.
+    const both = [first.add(record('a', 2000)), second.add(record('b', 3000)), first.add(record('c', 4000))];
+    await Promise.all(both);
+    await vi.waitFor(() => expect(storedIds(store)).toEqual(['c', 'b', 'a']));
+    expect(ids(first)).toEqual(['c', 'b', 'a']);
+    expect(ids(second)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('keeps the 200 newest of both windows', async () => {
+    const full = Array.from({ length: 200 }, (_, i) => record(`e${i}`, 1_000_000 - i));
+    const { first, second, store } = await twoWindows({ [KEY]: stored(...full) });
+    await first.add(record('a', 2_000_000));
+    await second.add(record('b', 3_000_000));
+    await vi.waitFor(() => expect(ids(first).slice(0, 2)).toEqual(['b', 'a']));
+    for (const list of [ids(first), ids(second), storedIds(store)]) {
+      expect(list).toHaveLength(200);
+      expect(list.slice(-1)).toEqual(['e197']);
+    }
+  });
+
+  it('follows a clear in the other window and tells its listeners', async () => {
+    const { first, second } = await twoWindows({ [KEY]: stored(record('a', 1000)) });
+    let told = 0;
+    first.subscribe(() => (told += 1));
+    await second.clear();
+    await vi.waitFor(() => expect(first.entries).toEqual([]));
+    expect(told).toBeGreaterThan(0);
+    expect(first.loaded).toBe(true);
+  });
+});
+
+describe('HistoryService.subscribe', () => {
+  it('tells each listener of every change, and hands out one snapshot between changes', async () => {
+    const { HistoryService } = await fresh({ [KEY]: stored(record('a', 1000)) });
+    const snapshots: unknown[] = [];
+    const stop = HistoryService.subscribe(() => snapshots.push(HistoryService.getSnapshot()));
+    expect(HistoryService.getSnapshot()).toBe(HistoryService.getSnapshot());
+    await HistoryService.ensureLoaded();
+    await HistoryService.add(record('b', 2000));
+    await HistoryService.clear();
+    expect(snapshots.map((s) => (s as { entries: RechargeEntry[] }).entries.map((e) => e.id))).toEqual([['a'], ['b', 'a'], []]);
+    stop();
+    await HistoryService.add(record('c', 3000));
+    expect(snapshots).toHaveLength(3);
   });
 });
 
@@ -200,6 +284,15 @@ describe('HistoryService.duplicateOf', () => {
     expect(HistoryService.duplicateOf(pin)?.id ?? null).toBe(id);
   });
 
+  it('matches by the first 8 hex digits of the fingerprint, for short and full stored ones alike', async () => {
+    const { HistoryService } = await fresh({
+      [KEY]: stored(record('short', 2000, HASH_12345678.slice(0, 8)), record('full', 1000, HASH_12345678), record('near', 3000, HASH_12345678.slice(0, 7) + '0')),
+    });
+    await HistoryService.ensureLoaded();
+    expect(HistoryService.duplicateOf('12345678')?.id).toBe('short');
+    expect(HistoryService.entries.filter((e) => e.pinHash.startsWith(HASH_12345678.slice(0, 8))).map((e) => e.id)).toEqual(['short', 'full']);
+  });
+
   it('returns the newer of two records of the same card', async () => {
     const { HistoryService } = await fresh({
       [KEY]: stored(record('first', 1000), record('other', 1500, 'x'), record('second', 2000)),
@@ -236,7 +329,7 @@ describe('makeRechargeEntry', () => {
     const made = makeRechargeEntry(' 12345678 \n', econet, RechargeOutcome.failed, 'Invalid PIN')!;
     expect(made).toMatchObject({
       carrierId: 'econet',
-      pinHash: HASH_12345678,
+      pinHash: HASH_12345678.slice(0, 8),
       pinTail: '5678',
       pinLength: 8,
       outcome: RechargeOutcome.failed,
@@ -247,22 +340,26 @@ describe('makeRechargeEntry', () => {
     expect([long.pinTail, long.pinLength, long.message]).toEqual(['3456', 16, null]);
   });
 
-  it.each([
-    [0, '0'],
-    [0.5, '4999'],
-    [0.9999999999, '9998'],
-  ])('builds the id from the time in microseconds and a random draw of %d', async (draw, suffix) => {
+  it('tells apart entries made at one instant and at the next, by the clock and a draw below 9999', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-    vi.spyOn(Math, 'random').mockReturnValue(draw);
+    const random = vi.spyOn(Math, 'random');
     const { makeRechargeEntry } = await fresh();
-    const { id } = makeRechargeEntry('12345678', econet, RechargeOutcome.sent, null)!;
-    expect(id).toMatch(/^\d+-\d{1,4}$/);
-    const [micros, number] = id.split('-');
-    expect(number).toBe(suffix);
-    // The clock may add sub-millisecond digits, never more.
-    expect(Number(micros)).toBeGreaterThanOrEqual(NOW * 1000);
-    expect(Number(micros)).toBeLessThan(NOW * 1000 + 1000);
+    const made: { at: number; id: string }[] = [];
+    const make = (at: number, draw: number) => {
+      vi.setSystemTime(at);
+      random.mockReturnValue(draw);
+      made.push({ at, id: makeRechargeEntry('12345678', econet, RechargeOutcome.sent, null)!.id });
+    };
+    for (const draw of [0, 0.5, 0.9999999999]) make(NOW, draw);
+    make(NOW + 1, 0.5);
+    // Windows merge their histories by id: two entries must never share one.
+    expect(new Set(made.map((m) => m.id)).size).toBe(made.length);
+    for (const { at, id } of made) {
+      const [micros, draw] = id.split('-');
+      expect(Math.floor(Number(micros) / 1000)).toBe(at);
+      expect(draw).toMatch(/^(0|[1-9]\d*)$/);
+      expect(Number(draw)).toBeLessThan(9999);
+    }
   });
 
   it('stores a message of 300 characters whole and cuts a longer one to 300', async () => {
@@ -274,6 +371,58 @@ describe('makeRechargeEntry', () => {
     expect(written.map((o) => o.message)).toEqual([exact, exact]);
   });
 });
+
+describe('makeRechargeEntry with a reply that quotes the PIN', () => {
+  const PIN = '40517283946172839';
+  const messageOf = (text: string, pin = PIN) => makeRechargeEntry(pin, econet, RechargeOutcome.unknown, text)!.message;
+
+  it.each([
+    ['USSD request *121*40517283946172839# could not be sent', 'USSD request *121*•••• 2839# could not be sent'],
+    ['Voucher 40517283946172839 loaded', 'Voucher •••• 2839 loaded'],
+    ['PIN 4051 7283 9461 72839 accepted', 'PIN •••• 2839 accepted'],
+    ['Card 4051-7283-9461-7283-9 used. Ref 88112233', 'Card •••• 2839 used. Ref •••• 2233'],
+    ['Code 40517283946172839999 is spent', 'Code •••• 9999 is spent'],
+  ])('masks %j', (text, masked) => {
+    expect(messageOf(text)).toBe(masked);
+  });
+
+  it.each([
+    'Recharge successful. Your new balance is US$ 12.50.',
+    'You have been credited with R10.00. Bal: R 35.20',
+    'ZWL$1,000.00 has been added to your account. New Balance ZWL$ 2,500.55',
+    'Recharged with ZWL 500. Balance: ZWL 1 250 000.00 at 10:30 on 5/3/2024',
+    'Balance ZWL 12 500 000 USD 7 000 000.00 R12345.67. Dial *100# for help.',
+  ])('leaves amounts and short numbers of %j as they are', (text) => {
+    expect(messageOf(text)).toBe(text);
+  });
+
+  it('never keeps 8 digits of the PIN in a row, however the reply quotes it', () => {
+    const pin = fc.stringMatching(/^[0-9]{8,22}$/);
+    const grouped = (digits: string, sizes: number[], separator: string) => {
+      const groups: string[] = [];
+      let at = 0;
+      for (const size of sizes) {
+        if (at >= digits.length) break;
+        groups.push(digits.slice(at, (at += size)));
+      }
+      if (at < digits.length) groups.push(digits.slice(at));
+      return groups.join(separator);
+    };
+    const quoting = fc.tuple(pin, fc.array(fc.integer({ min: 1, max: 6 }), { maxLength: 6 }), fc.constantFrom('', ' ', '  ', '-', '\u2013', '\u00b7', '\t'), fc.string({ maxLength: 20 }), fc.string({ maxLength: 20 }));
+    fc.assert(
+      fc.property(quoting, ([digits, sizes, separator, before, after]) => {
+        const message = messageOf(`${before}*121*${grouped(digits, sizes, separator)}#${after}`, digits)!;
+        expect(onlyDigitsRuns(message).some((run) => digits.includes(run))).toBe(false);
+      }),
+    );
+  });
+});
+
+/** Every 8-digit stretch of a text, once separators are taken out. */
+function onlyDigitsRuns(text: string): string[] {
+  const digits = text.replace(/[^0-9]/g, '');
+  return Array.from({ length: Math.max(0, digits.length - 7) }, (_, i) => digits.slice(i, i + 8));
+}
 
 describe('whenLabel', () => {
   // Built from local fields so the expected dates hold in any time zone.

@@ -90,6 +90,12 @@ describe('OcrService._sizeOf', () => {
     expect(await OcrService._sizeOf(PATH, lines)).toEqual({ width: 640, height: 480 });
     expect(await OcrService._sizeOf(PATH, [])).toEqual({ width: 1, height: 1 });
   });
+
+  it('leaves lines with a NaN or infinite side out of the boxes\' extent', async () => {
+    setFileReader(() => Promise.reject(new Error('gone')));
+    const odd = [new OcrLine('x', { left: 0, top: 0, right: Infinity, bottom: 90 }), new OcrLine('y', { left: 0, top: NaN, right: 10, bottom: 2000 })];
+    expect(await OcrService._sizeOf(PATH, [ocrLine(640, 480), ...odd])).toEqual({ width: 640, height: 480 });
+  });
 });
 
 describe('OcrService.recognizeFile', () => {

@@ -1,7 +1,7 @@
 import { imageSize } from 'image-size';
 import { readFileBytes } from '../platform/files';
 import { createTextRecognizer, type TextRecognizer } from '../platform/text_recognizer';
-import type { Size } from '../models/geometry';
+import { isFiniteBox, type Size } from '../models/geometry';
 import { OcrLine, OcrResult } from '../models/ocr_result';
 import { ScanRegion } from '../utils/scan_region';
 
@@ -43,6 +43,7 @@ export class OcrService {
     let maxRight = 0;
     let maxBottom = 0;
     for (const line of lines) {
+      if (!isFiniteBox(line.box)) continue;
       maxRight = Math.max(maxRight, line.box.right);
       maxBottom = Math.max(maxBottom, line.box.bottom);
     }

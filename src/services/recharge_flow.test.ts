@@ -6,8 +6,8 @@ import { resetHostHandlers } from '../platform/method_channel';
 import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
 import { setUrlLauncher } from '../platform/url_launcher';
 import { deferred, HapticRecorder, scriptHost, type HostCall } from '../test/host_script';
-import { HistoryService, resetHistoryForTests } from './history_service';
-import { duplicateDialogText, runRecharge, type RechargeAttempt, type RechargeNext } from './recharge_flow';
+import { HistoryService } from './history_service';
+import { duplicateDialogText, oneRechargeAtATime, runRecharge, type RechargeAttempt, type RechargeNext } from './recharge_flow';
 import { RechargeStatus } from './recharge_service';
 
 const econet = Carrier.byId('econet')!;
@@ -28,7 +28,7 @@ function entry(pin: string, { outcome = RechargeOutcome.sent as RechargeOutcome,
 
 /** A fresh run whose stored history holds `entries`, loaded. */
 async function loadHistory(...entries: RechargeEntry[]) {
-  resetHistoryForTests();
+  HistoryService.restart();
   setPreferenceStore(new MemoryPreferenceStore({ recharge_history_v1: JSON.stringify(entries.map((e) => e.toJson())) }));
   await HistoryService.ensureLoaded();
 }
@@ -81,6 +81,7 @@ describe('runRecharge: what each answer leads to', () => {
     kind: 'result',
     result: expect.objectContaining({ status, message, code }),
     code: CODE,
+    historyKept: true,
   });
 
   it.each([
@@ -180,6 +181,14 @@ describe('runRecharge: what each answer leads to', () => {
     }
   });
 
+  it('shows the result with word that the history could not store it, and keeps the entry for this run', async () => {
+    scriptHost({ ussd: () => ({ status: 'success', message: 'Done' }) });
+    setPreferenceStore(() => Promise.reject(new DOMException('full', 'QuotaExceededError')));
+    const next = await run(attempt().options);
+    expect(next).toEqual(expect.objectContaining({ kind: 'result', historyKept: false }));
+    expect(recorded()).toEqual([['sent', 'Done', '4567']]);
+  });
+
   it('sends on the chosen SIM', async () => {
     const calls = scriptHost({ ussd: () => ({ status: 'timeout' }) });
     await run(attempt({ subId: () => 22 }).options);
@@ -269,5 +278,25 @@ describe('runRecharge: a screen closed meanwhile', () => {
       haptics: [...before.haptics, ...played],
     });
     expect(HistoryService.entries).toHaveLength(held === 'question' || held === 'write' ? 1 : 0);
+  });
+});
+
+describe('oneRechargeAtATime', () => {
+  it('starts nothing while an attempt is under way, and the next press after it sends again', async () => {
+    const reply = deferred<unknown>();
+    const calls = scriptHost({ ussd: () => reply.promise });
+    const recharge = oneRechargeAtATime();
+    const first = recharge(attempt().options);
+    await vi.runAllTimersAsync();
+    expect(await recharge(attempt().options)).toEqual({ kind: 'nothing' });
+    reply.resolve({ status: 'timeout' });
+    await vi.runAllTimersAsync();
+    expect(await first).toEqual(expect.objectContaining({ kind: 'result' }));
+    expect(ussdCalls(calls)).toHaveLength(1);
+    await loadHistory();
+    const again = recharge(attempt().options);
+    await vi.runAllTimersAsync();
+    await again;
+    expect(ussdCalls(calls)).toHaveLength(2);
   });
 });

@@ -25,7 +25,7 @@ export interface RechargeAttempt {
 export type RechargeNext =
   | { kind: 'nothing' }
   | { kind: 'message'; text: string }
-  | { kind: 'result'; result: RechargeResult; code: string };
+  | { kind: 'result'; result: RechargeResult; code: string; /** False when the history could not store the attempt. */ historyKept: boolean };
 
 const NOTHING: RechargeNext = Object.freeze({ kind: 'nothing' });
 
@@ -57,11 +57,13 @@ export async function runRecharge(attempt: RechargeAttempt): Promise<RechargeNex
   const code = () => carrier.ussd(pinText());
   const message = (text: string): RechargeNext => (signal.aborted ? NOTHING : { kind: 'message', text });
 
-  const record = async (outcome: RechargeOutcome, recordedMessage: string | null = null) => {
+  /** Resolves to false when the entry could not be stored; it is kept in memory either way. */
+  const record = async (outcome: RechargeOutcome, recordedMessage: string | null = null): Promise<boolean> => {
     const entry = makeRechargeEntry(pinText(), carrier, outcome, recordedMessage);
-    if (!entry) return;
-    await HistoryService.add(entry);
+    if (!entry) return true;
+    const kept = await HistoryService.add(entry);
     if (!signal.aborted) attempt.onRecorded?.();
+    return kept;
   };
 
   if (pinText().length < MIN_PIN_LENGTH) {
@@ -108,10 +110,28 @@ export async function runRecharge(attempt: RechargeAttempt): Promise<RechargeNex
       return dialed.opened ? message('Code is in your dialer. Press call.') : NOTHING;
     }
 
-    default:
-      await record(outcomeFor(result.status), result.message);
+    default: {
+      const historyKept = await record(outcomeFor(result.status), result.message);
       if (result.status === RechargeStatus.success) await Haptics.found();
       else await Haptics.failed();
-      return signal.aborted ? NOTHING : { kind: 'result', result, code: code() };
+      return signal.aborted ? NOTHING : { kind: 'result', result, code: code(), historyKept };
+    }
   }
+}
+
+/**
+ * A screen's recharge button: one attempt at a time, from the press until its answer is back. A
+ * press while one is under way starts nothing.
+ */
+export function oneRechargeAtATime(): (attempt: RechargeAttempt) => Promise<RechargeNext> {
+  let running = false;
+  return async (attempt) => {
+    if (running) return NOTHING;
+    running = true;
+    try {
+      return await runRecharge(attempt);
+    } finally {
+      running = false;
+    }
+  };
 }

@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPreferenceStore, PreferenceStore, PreferenceValue } from '../platform/preferences';
-import type { HapticFeedback } from '../platform/haptic_feedback';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setHapticFeedback, type HapticFeedback } from '../platform/haptic_feedback';
+import { MemoryPreferenceStore, setPreferenceStore, type PreferenceStore, type PreferenceValue } from '../platform/preferences';
+import { Haptics } from './haptics';
+import { OnboardingService } from './onboarding_service';
+import { SettingsService } from './settings_service';
 
 type Source = PreferenceStore | (() => Promise<PreferenceStore>);
 
@@ -13,18 +16,15 @@ const recorder = (): HapticFeedback => ({
   heavyImpact: async () => void calls.push('heavy'),
 });
 
-/** Fresh module graph, so each test starts from the process's first state. */
+const memory = (initial: Record<string, PreferenceValue> = {}) => new MemoryPreferenceStore(initial);
+const install = (source: Source) => setPreferenceStore(source);
+
+/** Settings loaded away from their defaults, so every test shows what a later load replaces. */
 async function boot() {
-  vi.resetModules();
-  const prefs = await import('../platform/preferences');
-  const feedback = await import('../platform/haptic_feedback');
-  const { SettingsService } = await import('./settings_service');
-  const { OnboardingService } = await import('./onboarding_service');
-  const { Haptics } = await import('./haptics');
-  feedback.setHapticFeedback(recorder());
-  const memory = (initial: Record<string, PreferenceValue> = {}) => new prefs.MemoryPreferenceStore(initial);
-  const use = (source: Source) => prefs.setPreferenceStore(source);
-  return { SettingsService, OnboardingService, Haptics, memory, use };
+  setHapticFeedback(recorder());
+  install(memory({ haptics_enabled: false, default_carrier_id: 'netone' }));
+  await SettingsService.load();
+  return { SettingsService, OnboardingService, Haptics, memory, install };
 }
 
 const failingFactory = () => Promise.reject(new Error('store unavailable'));
@@ -49,9 +49,8 @@ beforeEach(() => {
 
 describe('SettingsService.load', () => {
   it('defaults to vibration on and no default network on a fresh store', async () => {
-    const { SettingsService, Haptics, memory, use } = await boot();
-    use(memory());
-    Haptics.enabled = false;
+    const { SettingsService, Haptics, memory, install } = await boot();
+    install(memory());
     await SettingsService.load();
     expect(SettingsService.hapticsEnabled).toBe(true);
     expect(SettingsService.defaultCarrierId).toBeNull();
@@ -59,8 +58,8 @@ describe('SettingsService.load', () => {
   });
 
   it('reads stored values and silences feedback when vibration is off', async () => {
-    const { SettingsService, Haptics, memory, use } = await boot();
-    use(memory({ haptics_enabled: false, default_carrier_id: 'mtn' }));
+    const { SettingsService, Haptics, memory, install } = await boot();
+    install(memory({ haptics_enabled: false, default_carrier_id: 'mtn' }));
     await SettingsService.load();
     expect(SettingsService.hapticsEnabled).toBe(false);
     expect(SettingsService.defaultCarrierId).toBe('mtn');
@@ -75,9 +74,8 @@ describe('SettingsService.load', () => {
     ['vibration stored as a string', { haptics_enabled: 'false', default_carrier_id: 'mtn' }],
     ['default network stored as a boolean', { haptics_enabled: false, default_carrier_id: true }],
   ])('falls back on both settings with %s', async (_, initial) => {
-    const { SettingsService, Haptics, memory, use } = await boot();
-    use(memory(initial));
-    Haptics.enabled = false;
+    const { SettingsService, Haptics, memory, install } = await boot();
+    install(memory(initial));
     await SettingsService.load();
     expect(SettingsService.hapticsEnabled).toBe(true);
     expect(SettingsService.defaultCarrierId).toBeNull();
@@ -85,9 +83,8 @@ describe('SettingsService.load', () => {
   });
 
   it('falls back to the defaults when the store cannot be opened', async () => {
-    const { SettingsService, Haptics, use } = await boot();
-    use(failingFactory);
-    Haptics.enabled = false;
+    const { SettingsService, Haptics, install } = await boot();
+    install(failingFactory);
     await expect(SettingsService.load()).resolves.toBeUndefined();
     expect(SettingsService.hapticsEnabled).toBe(true);
     expect(SettingsService.defaultCarrierId).toBeNull();
@@ -99,39 +96,39 @@ describe('SettingsService setters', () => {
   it('persist what the next start reads', async () => {
     const first = await boot();
     const store = first.memory({ default_carrier_id: 'econet' });
-    first.use(store);
+    first.install(store);
     await first.SettingsService.load();
     await first.SettingsService.setHaptics(false);
     await first.SettingsService.setDefaultCarrier('vodacom');
     expect(store.snapshot()).toEqual({ haptics_enabled: false, default_carrier_id: 'vodacom' });
 
-    const next = await boot();
-    next.use(store);
-    await next.SettingsService.load();
-    expect(next.SettingsService.hapticsEnabled).toBe(false);
-    expect(next.SettingsService.defaultCarrierId).toBe('vodacom');
-    expect(next.Haptics.enabled).toBe(false);
+    await boot();
+    install(store);
+    await SettingsService.load();
+    expect(SettingsService.hapticsEnabled).toBe(false);
+    expect(SettingsService.defaultCarrierId).toBe('vodacom');
+    expect(Haptics.enabled).toBe(false);
   });
 
   it('clear the default network by removing its key', async () => {
     const first = await boot();
     const store = first.memory({ haptics_enabled: true, default_carrier_id: 'netone' });
-    first.use(store);
+    first.install(store);
     await first.SettingsService.load();
     await first.SettingsService.setDefaultCarrier(null);
     expect(first.SettingsService.defaultCarrierId).toBeNull();
     expect(store.snapshot()).toEqual({ haptics_enabled: true });
 
-    const next = await boot();
-    next.use(store);
-    await next.SettingsService.load();
-    expect(next.SettingsService.defaultCarrierId).toBeNull();
+    await boot();
+    install(store);
+    await SettingsService.load();
+    expect(SettingsService.defaultCarrierId).toBeNull();
   });
 
   it('change the values in memory before the write finishes', async () => {
-    const { SettingsService, Haptics, memory, use } = await boot();
+    const { SettingsService, Haptics, memory, install } = await boot();
     const backing = memory({ haptics_enabled: false, default_carrier_id: 'econet' });
-    use(withWrites(backing, hang));
+    install(withWrites(backing, hang));
     await SettingsService.load();
 
     void SettingsService.setHaptics(true);
@@ -156,11 +153,11 @@ describe('SettingsService setters', () => {
     ['the write rejects', (backing) => withWrites(backing, reject)],
     ['the store cannot be opened', () => failingFactory],
   ])('keep the new values in memory and the old ones stored when %s', async (_, failing) => {
-    const { SettingsService, Haptics, memory, use } = await boot();
+    const { SettingsService, Haptics, memory, install } = await boot();
     const backing = memory({ haptics_enabled: true, default_carrier_id: 'econet' });
-    use(backing);
+    install(backing);
     await SettingsService.load();
-    use(failing(backing));
+    install(failing(backing));
 
     await expect(SettingsService.setHaptics(false)).resolves.toBeUndefined();
     await expect(SettingsService.setDefaultCarrier('mtn')).resolves.toBeUndefined();
@@ -182,27 +179,44 @@ describe('OnboardingService', () => {
     ['the flag has the wrong type', { onboarding_seen_v1: 'true' }, false],
     ['the store cannot be opened', null, false],
   ])('hasSeen when %s', async (_, initial, seen) => {
-    const { OnboardingService, memory, use } = await boot();
-    use(initial === null ? failingFactory : memory(initial));
+    const { OnboardingService, memory, install } = await boot();
+    install(initial === null ? failingFactory : memory(initial));
     await expect(OnboardingService.hasSeen()).resolves.toBe(seen);
   });
 
   it('markSeen writes true, also over an earlier false', async () => {
-    const { OnboardingService, memory, use } = await boot();
+    const { OnboardingService, memory, install } = await boot();
     const store = memory({ onboarding_seen_v1: false });
-    use(store);
+    install(store);
     await OnboardingService.markSeen();
     expect(store.snapshot()).toEqual({ onboarding_seen_v1: true });
     await expect(OnboardingService.hasSeen()).resolves.toBe(true);
   });
 
   it('markSeen swallows a failed write', async () => {
-    const { OnboardingService, memory, use } = await boot();
+    const { OnboardingService, memory, install } = await boot();
     const backing = memory();
-    use(withWrites(backing, reject));
+    install(withWrites(backing, reject));
     await expect(OnboardingService.markSeen()).resolves.toBeUndefined();
-    use(failingFactory);
+    install(failingFactory);
     await expect(OnboardingService.markSeen()).resolves.toBeUndefined();
     expect(backing.snapshot()).toEqual({});
+  });
+});
+
+describe('SettingsService.subscribe', () => {
+  it('tells each listener of every change, and hands out one snapshot between changes', async () => {
+    await boot();
+    let told = 0;
+    const stop = SettingsService.subscribe(() => (told += 1));
+    const before = SettingsService.getSnapshot();
+    expect(SettingsService.getSnapshot()).toBe(before);
+    await SettingsService.setHaptics(true);
+    await SettingsService.setDefaultCarrier('mtn');
+    expect(told).toBe(2);
+    expect(SettingsService.getSnapshot()).toEqual({ hapticsEnabled: true, defaultCarrierId: 'mtn' });
+    stop();
+    await SettingsService.setHaptics(false);
+    expect(told).toBe(2);
   });
 });

@@ -6,7 +6,7 @@ import { setHapticFeedback } from '../platform/haptic_feedback';
 import { setUrlLauncher } from '../platform/url_launcher';
 import { resetHostHandlers } from '../platform/method_channel';
 import { MemoryPreferenceStore, setPreferenceStore, type PreferenceValue } from '../platform/preferences';
-import { resetHistoryForTests } from '../services/history_service';
+import { HistoryService } from '../services/history_service';
 import { SettingsService } from '../services/settings_service';
 import { memoryHistoryBinding, type NavigatorController } from '../ui/navigator';
 import { HapticRecorder } from './host_script';
@@ -32,7 +32,7 @@ async function start(render: (shell: { history: ReturnType<typeof memoryHistoryB
   setPreferenceStore(store);
   const haptics = new HapticRecorder();
   setHapticFeedback(haptics);
-  resetHistoryForTests();
+  HistoryService.restart();
   await SettingsService.load();
 
   let exits = 0;
@@ -75,6 +75,15 @@ export function unmountCurrent(): void {
   resetHostHandlers();
   setUrlLauncher(null);
   setClipboard(null);
+}
+
+/**
+ * Lets every step already waiting on a settled answer run, and the page draw what they changed.
+ * After a test resolves its own held answer, this is when a wrong reaction to it would show.
+ */
+export async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 export async function waitFor(condition: () => boolean, timeoutMs = 2000): Promise<void> {

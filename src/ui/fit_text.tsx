@@ -29,13 +29,16 @@ export function FitText({ children, style, align = 'left' }: { children: ReactNo
 
   const { scale, natural } = fit;
   return (
-    <div ref={box} style={{ overflow: 'hidden', textAlign: align, minWidth: 0, ...style }}>
+    // Clipped sideways only: tall glyphs keep their ascenders and descenders.
+    <div ref={box} style={{ overflowX: 'clip', textAlign: align, minWidth: 0, ...style }}>
       <span
         ref={text}
         data-scale={scale}
         style={{
           display: 'inline-block',
           whiteSpace: 'pre',
+          // Top-aligned, so the line starts where its box starts whatever the surrounding font.
+          verticalAlign: 'top',
           transform: scale < 1 ? `scale(${scale})` : undefined,
           transformOrigin: 'left center',
           marginRight: scale < 1 ? natural * (scale - 1) : undefined,

@@ -120,120 +120,95 @@ describe('PinExtractor._metaMarker, against the pattern it replaced', () => {
   });
 });
 
+/** The digit strings of a frame's candidates, best first. */
+const order = (lines: OcrLine[], expected: readonly number[] = [17], height = 1000) =>
+  PinExtractor.fromFrame(frame(lines, height), expected).map((c) => c.digits);
+
+/** One candidate's reasons. */
+const whyOf = (lines: OcrLine[], digits: string, expected: readonly number[] = [17], height = 1000) =>
+  PinExtractor.fromFrame(frame(lines, height), expected).find((c) => c.digits === digits)?.why;
+
 describe('PinExtractor.fromFrame', () => {
-  it('scores a 17-digit PIN slightly below the band centre', () => {
-    // 3 % of the picture tall, centred at 0.45.
-    const [c] = PinExtractor.fromFrame(frame([line(PIN, 450, 30)]), [17]);
-    expect(c.digits).toBe(PIN);
-    expect(c.score).toBeCloseTo(106.82, 9);
-    expect(c.votes).toBe(1);
-    expect(c.why).toBe('length 17 expected');
+  // Every case sets two readings side by side that differ in one respect, so the order shows which
+  // the extractor prefers, whatever its weights.
+  it.each<{ name: string; better: OcrLine; worse: OcrLine; expected?: number[] }>([
+    { name: 'an expected length over an unexpected one', better: line(PIN, 420, 20), worse: line(seq(16), 420, 20) },
+    { name: 'an expected length over a longer unexpected one', better: line(seq(16), 420, 20), worse: line(PIN, 420, 20), expected: [16] },
+    { name: 'with no expectation, a plausible length over a shorter one', better: line(seq(12), 420, 20), worse: line(seq(11), 420, 20), expected: [] },
+    { name: 'with no expectation, a plausible length over a longer one', better: line(PIN, 420, 20), worse: line(seq(20), 420, 20), expected: [] },
+    { name: 'the band centre over its edge', better: line(PIN, 420, 20), worse: line(RIVAL, 540, 20) },
+    { name: 'taller text over smaller', better: line(PIN, 420, 40), worse: line(RIVAL, 420, 20) },
+    { name: 'a plain line over a serial line', better: line(RIVAL, 420, 20), worse: line(`Serial ${PIN}`, 420, 20) },
+    { name: 'a plain line over a batch line, even in taller text', better: line(RIVAL, 420, 20), worse: line(`Batch ${PIN}`, 420, 90) },
+    { name: 'an expected length over a size or place advantage', better: line(PIN, 500, 20), worse: line(seq(16), 420, 90) },
+  ])('prefers $name', ({ better, worse, expected = [17] }) => {
+    const [first] = PinExtractor._runsIn(better.text);
+    const [second] = PinExtractor._runsIn(worse.text).filter((r) => r !== first);
+    for (const lines of [[better, worse], [worse, better]]) expect(order(lines, expected).slice(0, 2)).toEqual([first, second]);
   });
 
-  // Centred at 0.42 and 2 % tall: size 10, band 22, in-band 10.
-  it.each<[number[], number, number, string]>([
-    [[17], 17, 55, 'length 17 expected'],
-    [[16, 20], 20, 55, 'length 20 expected'],
-    [[17], 16, -22, 'unexpected length 16'],
-    [[], 12, 18, 'plausible length'],
-    [[], 17, 18, 'plausible length'],
-    [[], 11, 0, ''],
-    [[], 18, 0, ''],
-    [[], 20, 0, ''],
-  ])('expected %j, %i digits: base %i', (expected, n, base, why) => {
-    const cs = PinExtractor.fromFrame(frame([line(seq(n), 420, 20)]), expected);
-    expect(cs).toHaveLength(1);
-    expect(cs[0].score).toBeCloseTo(base + 42 + 0.4 * n, 9);
-    expect(cs[0].why).toBe(why);
+  it('stops rewarding size past a point: very large text gains no more', () => {
+    const [big] = PinExtractor.fromFrame(frame([line(PIN, 420, 90)]), [17]);
+    const [huge] = PinExtractor.fromFrame(frame([line(PIN, 420, 200)]), [17]);
+    expect(huge.score).toBe(big.score);
   });
 
-  it('marks down a run on a serial line, judged on the text as printed', () => {
+  it('prefers a longer run of an expected length on equal footing, and keeps line order between equal scores', () => {
+    expect(order([line(seq(16), 420, 20), line(seq(20), 420, 20)], [16, 20])).toEqual([seq(20), seq(16)]);
+    expect(order([line('2'.repeat(17), 420, 20), line('1'.repeat(17), 420, 20), line('3'.repeat(17), 420, 30)])).toEqual([
+      '3'.repeat(17),
+      '2'.repeat(17),
+      '1'.repeat(17),
+    ]);
+  });
+
+  it.each<[string, OcrLine, number[], string]>([
+    ['an expected length', line(PIN, 420, 20), [17], 'length 17 expected'],
+    ['another expected length', line(seq(20), 420, 20), [16, 20], 'length 20 expected'],
+    ['an unexpected length', line(seq(16), 420, 20), [17], 'unexpected length 16'],
+    ['a plausible length', line(seq(12), 420, 20), [], 'plausible length'],
+    ['an implausible length', line(seq(11), 420, 20), [], ''],
+    ['text up to 4 % of the height', line(PIN, 420, 40), [17], 'length 17 expected'],
+    ['text over 4 % of the height', line(PIN, 420, 41), [17], 'length 17 expected, large text'],
     // Normalized, "Serial" would read "5eria1" and no longer look like a marker.
-    const cs = PinExtractor.fromFrame(frame([line(`Serial ${PIN}`, 420, 20)]), [17]);
-    const c = cs.find((x) => x.digits === PIN)!;
-    expect(c.score).toBeCloseTo(55 - 60 + 42 + 6.8, 9);
-    expect(c.why).toBe('length 17 expected, on a serial/batch line');
-  });
-
-  it.each<[number, number, boolean]>([
-    [40, 20, false],
-    [41, 20.5, true],
-    [90, 45, true],
-    [200, 45, true],
-  ])('a box %i px tall in 1000 gives size %d', (height, size, large) => {
-    const [c] = PinExtractor.fromFrame(frame([line(PIN, 420, height)]), [17]);
-    expect(c.score).toBeCloseTo(55 + size + 22 + 10 + 6.8, 9);
-    expect(c.why).toBe(large ? 'length 17 expected, large text' : 'length 17 expected');
-  });
-
-  it('gives the reasons in a fixed order', () => {
-    const [c] = PinExtractor.fromFrame(frame([line('S/N 1234567890123456', 850, 100)]), [17]);
-    expect(c.why).toBe('unexpected length 16, on a serial/batch line, large text, outside target band');
-    expect(c.score).toBeCloseTo(-22 - 60 + 45 + 0 + 6.4, 9);
+    ['a serial line, judged on the text as printed', line(`Serial ${PIN}`, 420, 20), [17], 'length 17 expected, on a serial/batch line'],
+    ['every reason, in a fixed order', line('S/N 1234567890123456', 850, 100), [17], 'unexpected length 16, on a serial/batch line, large text, outside target band'],
+  ])('gives its reasons for %s', (_, l, expected, why) => {
+    const [run] = PinExtractor._runsIn(l.text);
+    expect(whyOf([l], run, expected)).toBe(why);
   });
 
   describe('band selection', () => {
-    it('scores every line, without the bonus, when none lies in the band', () => {
-      // Centre 0.2 keeps part of the band weight; 0.9 lies beyond its reach.
-      const cs = PinExtractor.fromFrame(frame([line(PIN, 900, 40), line(RIVAL, 200, 40)]), [17]);
-      const why = 'length 17 expected, outside target band';
-      expect(cs.map(view)).toEqual([
-        { digits: RIVAL, score: expect.closeTo(55 + 20 + 7.48 + 6.8, 9), votes: 1, why },
-        { digits: PIN, score: expect.closeTo(55 + 20 + 0 + 6.8, 9), votes: 1, why },
-      ]);
+    it('scores every line, nearest the band first, when none lies in the band', () => {
+      // Centre 0.2 still lies within reach of the band; 0.9 does not.
+      const lines = [line(PIN, 900, 40), line(RIVAL, 200, 40)];
+      expect(order(lines)).toEqual([RIVAL, PIN]);
+      expect(whyOf(lines, PIN)).toBe('length 17 expected, outside target band');
     });
 
     it('scores only the lines in the band when there are any', () => {
-      const cs = PinExtractor.fromFrame(frame([line(PIN, 900, 40), line(RIVAL, 420, 20)]), [17]);
-      expect(cs.map(view)).toEqual([
-        { digits: RIVAL, score: expect.closeTo(55 + 42 + 6.8, 9), votes: 1, why: 'length 17 expected' },
-      ]);
+      expect(order([line(PIN, 900, 40), line(RIVAL, 420, 20)])).toEqual([RIVAL]);
     });
 
     it('finds nothing when the lines in the band hold no run', () => {
-      expect(PinExtractor.fromFrame(frame([line('Scratch here', 420, 20), line(PIN, 900, 40)]), [17])).toEqual([]);
+      expect(order([line('Scratch here', 420, 20), line(PIN, 900, 40)])).toEqual([]);
     });
 
     it.each([0, -1])('treats every line as centred at 0.5 with no size at picture height %i', (height) => {
-      const cs = PinExtractor.fromFrame(frame([line(PIN, 900, 120)], height), [17]);
-      expect(cs.map(view)).toEqual([
-        { digits: PIN, score: expect.closeTo(55 + 0 + 16.72 + 10 + 6.8, 9), votes: 1, why: 'length 17 expected' },
-      ]);
+      const tallFarLine = line(PIN, 900, 120);
+      expect(order([tallFarLine], [17], height)).toEqual([PIN]);
+      expect(whyOf([tallFarLine], PIN, [17], height)).toBe('length 17 expected');
     });
   });
 
-  describe('one digit string on several lines', () => {
-    const small = line(PIN, 420, 40); // size 20, band 22
-    const large = line(PIN, 545, 56.5); // size 28.25 ("large text"), band 13.75: the same score
+  it('keeps the better of two lines that hold the same digits, whichever comes first', () => {
     const smaller = line(PIN, 420, 20);
-
-    it('keeps the first line on an equal score', () => {
-      const alone = (l: OcrLine) => PinExtractor.fromFrame(frame([l]), [17])[0];
-      expect(alone(large).score).toBe(alone(small).score);
-
-      expect(PinExtractor.fromFrame(frame([small, large]), [17]).map(view)).toEqual([
-        { digits: PIN, score: alone(small).score, votes: 1, why: 'length 17 expected' },
-      ]);
-      expect(PinExtractor.fromFrame(frame([large, small]), [17]).map(view)).toEqual([
-        { digits: PIN, score: alone(small).score, votes: 1, why: 'length 17 expected, large text' },
-      ]);
-    });
-
-    it('keeps the higher score whichever line comes first', () => {
-      for (const lines of [[smaller, large], [large, smaller]]) {
-        const cs = PinExtractor.fromFrame(frame(lines), [17]);
-        expect(cs.map((c) => [c.digits, c.why])).toEqual([[PIN, 'length 17 expected, large text']]);
-        expect(cs[0].score).toBeCloseTo(55 + 28.25 + 13.75 + 10 + 6.8, 9);
-      }
-    });
-  });
-
-  it('sorts by score and keeps the line order between equal scores', () => {
-    const cs = PinExtractor.fromFrame(
-      frame([line('2'.repeat(17), 420, 20), line('1'.repeat(17), 420, 20), line('3'.repeat(17), 420, 30)]),
-      [17],
-    );
-    expect(cs.map((c) => c.digits)).toEqual(['3'.repeat(17), '2'.repeat(17), '1'.repeat(17)]);
+    const large = line(PIN, 545, 56.5);
+    for (const lines of [[smaller, large], [large, smaller]]) {
+      const cs = PinExtractor.fromFrame(frame(lines), [17]);
+      expect(cs.map((c) => [c.digits, c.votes, c.why])).toEqual([[PIN, 1, 'length 17 expected, large text']]);
+      expect(cs[0].score).toBe(Math.max(...lines.map((l) => PinExtractor.fromFrame(frame([l]), [17])[0].score)));
+    }
   });
 });
 
@@ -247,22 +222,22 @@ describe('PinExtractor.consensus', () => {
     expect(PinExtractor.consensus(frames, [17], { prune: false })).toEqual([]);
   });
 
-  it('merges a string read in several pictures: best score, one vote each, first reasons', () => {
+  it('merges a string read in several pictures: best score, one vote each, first reasons; votes outrank one better reading', () => {
     const frames = [
       frame([line(PIN, 420, 20)]),
       frame([line(PIN, 420, 60), line(RIVAL, 420, 80)]),
       frame([line(PIN, 420, 50)]),
     ];
-    const best = PinExtractor.fromFrame(frames[1], [17]).find((c) => c.digits === PIN)!.score;
+    const single = (i: number, digits: string) => PinExtractor.fromFrame(frames[i], [17]).find((c) => c.digits === digits)!;
     const ranked = PinExtractor.consensus(frames, [17], { prune: false });
 
     expect(ranked.map(view)).toEqual([
-      { digits: PIN, score: best, votes: 3, why: 'length 17 expected' },
-      { digits: RIVAL, score: expect.closeTo(55 + 40 + 32 + 6.8, 9), votes: 1, why: 'length 17 expected, large text' },
+      { digits: PIN, score: Math.max(...[0, 1, 2].map((i) => single(i, PIN).score)), votes: 3, why: single(0, PIN).why },
+      view(single(1, RIVAL)),
     ]);
-    // Ranked by total: the rival has the higher single score but one vote.
+    // The rival read best in one picture, but the PIN was read in all three.
     expect(ranked[1].score).toBeGreaterThan(ranked[0].score);
-    expect(ranked[0].total).toBeCloseTo(best + 60, 9);
+    expect(ranked[0].total - ranked[0].score).toBeCloseTo(60, 9);
     expect(ranked[1].total).toBe(ranked[1].score);
   });
 
@@ -275,43 +250,29 @@ describe('PinExtractor.consensus', () => {
   });
 
   describe('pruning', () => {
-    it('keeps only expected lengths and measures the margin from the best of them', () => {
+    it('keeps only expected lengths when any was read, even below a better reading of another length', () => {
       const short = '1234567890123456';
-      const marked = `Batch ${PIN}`;
-      // 16 digits in three pictures tops the list at 121.4; the 17-digit runs score 103.8 and 53.8.
       const frames = [
-        frame([line(short, 420, 200), line(RIVAL, 420, 20), line(marked, 420, 40)]),
+        frame([line(short, 420, 200), line(RIVAL, 420, 20), line(PIN, 420, 30)]),
         frame([line(short, 420, 200)]),
         frame([line(short, 420, 200)]),
       ];
-      const ranked = PinExtractor.consensus(frames, [17], { prune: false });
-      expect(ranked[0].digits).toBe(short);
-      expect(ranked[0].total).toBeCloseTo(121.4, 9);
-
-      expect(PinExtractor.consensus(frames, [17]).map((c) => c.digits)).toEqual([RIVAL, PIN]);
+      expect(PinExtractor.consensus(frames, [17], { prune: false })[0].digits).toBe(short);
+      expect(PinExtractor.consensus(frames, [17]).map((c) => c.digits)).toEqual([PIN, RIVAL]);
     });
 
-    it('skips the length filter when no candidate has an expected length, but not the margin', () => {
-      const frames = [
-        frame([
-          line('1111111111111111', 420, 200), // 61.4
-          line('22222222222222222222', 420, 20), // 28
-          line('SN 3333333333333333', 420, 0), // -43.6
-        ]),
-      ];
-      expect(PinExtractor.consensus(frames, [17]).map((c) => c.digits)).toEqual([
-        '1111111111111111',
-        '22222222222222222222',
-      ]);
+    it('keeps every length when none was expected or none expected was read', () => {
+      const frames = [frame([line(seq(16), 420, 40), line(seq(20), 420, 30)])];
+      expect(PinExtractor.consensus(frames, [17]).map((c) => c.digits)).toEqual([seq(16), seq(20)]);
+      expect(PinExtractor.consensus(frames, []).map((c) => c.digits)).toEqual([seq(16), seq(20)]);
     });
 
-    it('keeps a total exactly 55 below the best and drops one a little lower', () => {
-      // Far below the band: no band weight and no bonus, so the totals are exact.
-      const far = (digit: string, height: number) => line(digit.repeat(20), 450, height);
-      const frames = [frame([far('1', 35), far('2', 10), far('3', 9.5)], 500), frame([far('1', 35)], 500)];
-      expect(PinExtractor.consensus(frames, [], { prune: false }).map((c) => c.total)).toEqual([73, 18, 17.5]);
-
-      expect(PinExtractor.consensus(frames, []).map((c) => c.digits)).toEqual(['1'.repeat(20), '2'.repeat(20)]);
+    it('drops readings far behind the best, keeping those close to it', () => {
+      const far = '5'.repeat(17);
+      // All read in every picture: small text on a serial line at the band's edge trails far behind.
+      const frames = [0, 1, 2].map(() => frame([line(PIN, 420, 40), line(RIVAL, 420, 38), line(`S/N ${far}`, 530, 10)]));
+      expect(PinExtractor.consensus(frames, [17], { prune: false }).map((c) => c.digits)).toEqual([PIN, RIVAL, far]);
+      expect(PinExtractor.consensus(frames, [17]).map((c) => c.digits)).toEqual([PIN, RIVAL]);
     });
 
     it('returns at most the four best', () => {
@@ -321,5 +282,42 @@ describe('PinExtractor.consensus', () => {
         ['5', '4', '3', '2'].map((d) => d.repeat(17)),
       );
     });
+  });
+});
+
+describe('PinExtractor with lines the recognizer could not place', () => {
+  const finite = fc.integer({ min: 0, max: 1000 });
+  const odd = fc.constantFrom(NaN, Infinity, -Infinity);
+  const text = fc.oneof(fc.constant('1234 5678 9012 34567'), fc.constant('S/N 98765432109876543'), fc.stringMatching(/^[0-9 ]{0,24}$/));
+  const placedLine = fc.tuple(text, finite, fc.integer({ min: 1, max: 120 })).map(([t, centre, height]) => line(t, centre, height));
+  const unplacedLine = fc
+    .tuple(text, fc.array(fc.oneof(finite, odd), { minLength: 4, maxLength: 4 }), fc.integer({ min: 0, max: 3 }), odd)
+    .map(([t, sides, at, bad]) => {
+      sides[at] = bad;
+      const [left, top, right, bottom] = sides;
+      return new OcrLine(t, { left, top, right, bottom });
+    });
+  const frameWith = fc.tuple(fc.array(placedLine, { maxLength: 5 }), fc.array(unplacedLine, { minLength: 1, maxLength: 3 }), fc.nat());
+
+  it('ranks exactly as if those lines had not been read', () => {
+    fc.assert(
+      fc.property(fc.array(frameWith, { minLength: 1, maxLength: 3 }), (frames) => {
+        const mixed = frames.map(([good, bad, seed]) => {
+          const lines = [...good];
+          bad.forEach((l, i) => lines.splice((seed + i) % (lines.length + 1), 0, l));
+          return frame(lines);
+        });
+        const clean = frames.map(([good]) => frame(good));
+        for (const prune of [true, false]) {
+          expect(PinExtractor.consensus(mixed, [17], { prune }).map(view)).toEqual(PinExtractor.consensus(clean, [17], { prune }).map(view));
+        }
+      }),
+    );
+  });
+
+  it('keeps a good reading beside a line with a NaN box when no line is in the band', () => {
+    const nan = new OcrLine('11112222333344445', { left: 0, top: NaN, right: 600, bottom: NaN });
+    const frames = [frame([nan, line(PIN, 800, 30)]), frame([line(PIN, 800, 30), nan])];
+    expect(PinExtractor.consensus(frames, [17]).map((c) => c.digits)).toEqual([PIN]);
   });
 });

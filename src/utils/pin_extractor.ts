@@ -1,4 +1,4 @@
-import { clamp } from '../models/geometry';
+import { clamp, isFiniteBox } from '../models/geometry';
 import type { OcrResult } from '../models/ocr_result';
 import { ScanRegion } from './scan_region';
 
@@ -73,9 +73,12 @@ export class PinExtractor {
 
   static fromFrame(frame: OcrResult, expected: readonly number[]): PinCandidate[] {
     const height = frame.imageSize.height;
-    const inBandLines = frame.lines.filter((line) => ScanRegion.containsY(line.centerY(height)));
+    // A line whose box has a NaN or infinite side has no place on the picture: it scores NaN and
+    // would sort first, so it is left out like a line never read.
+    const placed = frame.lines.filter((line) => isFiniteBox(line.box));
+    const inBandLines = placed.filter((line) => ScanRegion.containsY(line.centerY(height)));
     const inBand = inBandLines.length > 0;
-    const scored = inBand ? inBandLines : frame.lines;
+    const scored = inBand ? inBandLines : placed;
 
     const best = new Map<string, PinCandidate>();
     for (const line of scored) {

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
+import { setTextSize } from '../test/layout_check';
+import '../theme/app.css';
 import { Carrier } from '../models/carrier';
 import { BrandCard } from './brand_card';
 import { FoilPanel } from './foil_panel';
@@ -18,6 +20,7 @@ function render(node: ReactNode) {
 }
 
 afterEach(() => {
+  setTextSize(100);
   root?.unmount();
   root = null;
   document.body.innerHTML = '';
@@ -74,7 +77,90 @@ describe('BrandCard', () => {
   });
 });
 
+describe('BrandCard for people in a hurry', () => {
+  it.each([
+    ['econet', 'Scan an Econet card'],
+    ['netone', 'Scan a NetOne card'],
+    ['mtn', 'Scan an MTN card'],
+    ['vodacom', 'Scan a Vodacom card'],
+  ])('%s is named %j, with the visible "Scan" and the network in it', async (id, name) => {
+    const carrier = Carrier.byId(id)!;
+    render(<BrandCard carrier={carrier} onScan={() => {}} onType={() => {}} />);
+    const card = page.getByRole('button', { name, exact: true });
+    await expect.element(card).toBeVisible();
+    await expect.element(card).toHaveTextContent(/Scan/);
+    expect(name).toContain(carrier.name);
+  });
+
+  it.each([100, 200])('places the wordmark by the card padding alone, for every network, at text size %i', async (text) => {
+    setTextSize(text);
+    const container = render(
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 13 }}>
+        {Carrier.all.map((c) => (
+          <BrandCard key={c.id} carrier={withLogo(c, 'missing.png')} onScan={() => {}} onType={() => {}} />
+        ))}
+      </div>,
+    );
+    await expect.poll(() => container.querySelectorAll('[data-testid="wordmark"]').length).toBe(4);
+    await expect.poll(() => container.querySelectorAll('img').length).toBe(0);
+    const offsets = [...container.querySelectorAll('.z-brand-card')].map((card) => {
+      const name = card.querySelector('[data-testid="wordmark"] span')!;
+      return Math.round(name.getBoundingClientRect().top - card.getBoundingClientRect().top);
+    });
+    expect(offsets).toEqual([14, 14, 14, 14]);
+  });
+
+  it('shows what the keyboard button does while it has the keyboard focus, and on a long press, which types nothing', async () => {
+    const onType = vi.fn();
+    render(<BrandCard carrier={econet} onScan={() => {}} onType={onType} />);
+    const button = page.getByRole('button', { name: 'Type the PIN instead' });
+    const tip = page.getByText('Type the PIN instead', { exact: true });
+    await expect.element(tip).not.toBeInTheDocument();
+    await userEvent.tab();
+    await userEvent.tab();
+    await expect.element(tip).toBeVisible();
+    const box = tip.element().getBoundingClientRect();
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(window.innerWidth);
+    await userEvent.tab();
+    await expect.element(tip).not.toBeInTheDocument();
+
+    const el = button.element() as HTMLElement;
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType: 'touch' }));
+    await expect.element(tip).toBeVisible();
+    el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerType: 'touch' }));
+    el.click();
+    expect(onType).not.toHaveBeenCalled();
+    el.click();
+    expect(onType).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('FoilPanel', () => {
+  it.each([
+    { width: 296, text: 100 },
+    { width: 296, text: 200 },
+    { width: 180, text: 130 },
+  ])('shows a whole 17-digit PIN inside its margins, $width wide at $text % text', async ({ width, text }) => {
+    setTextSize(text);
+    const container = render(
+      <div style={{ width }}>
+        <FoilPanel digits="48213907652184370" markColor={0xff1f35b0} leadGroup={5} />
+      </div>,
+    );
+    const digits = page.getByTestId('foil-digits');
+    await expect.element(digits).toHaveTextContent('48213  9076  5218  4370', { normalizeWhitespace: false });
+    const panel = container.querySelector('.z-foil')!.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(digits.element());
+    // The scale settles a frame or two after layout.
+    await expect.poll(() => range.getBoundingClientRect().right <= panel.right - 12 + 0.5).toBe(true);
+    const drawn = range.getBoundingClientRect();
+    expect(drawn.left).toBeGreaterThanOrEqual(panel.left + 12 - 0.5);
+    // Centred: the same room on both sides.
+    expect(Math.abs(drawn.left - panel.left - (panel.right - drawn.right))).toBeLessThan(4);
+  });
+
   it.each([
     { digits: '', text: '\u2014 \u2014 \u2014 \u2014', size: '26px' },
     { digits: '12345678901', text: '1234  5678  901', size: '26px' },

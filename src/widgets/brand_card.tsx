@@ -1,8 +1,9 @@
 import { ChevronRight, Keyboard } from 'lucide-react';
 import { useState, type CSSProperties } from 'react';
 import type { Carrier } from '../models/carrier';
-import { blend, BrandInk, contrastRatio, css, gradientAt, inkOn, LARGE_CONTRAST, mono, rem, TEXT_CONTRAST, WHITE } from '../theme/app_theme';
+import { blend, BrandInk, contrastRatio, css, gradientColors, inkOn, LARGE_CONTRAST, mono, rem, TEXT_CONTRAST, WHITE } from '../theme/app_theme';
 import { IconButton } from '../ui/controls';
+import { FitText } from '../ui/fit_text';
 import { withArticle } from '../utils/indefinite_article';
 
 interface BrandCardProps {
@@ -16,7 +17,7 @@ type LogoState = 'loading' | 'loaded' | 'missing';
 // Remembered per process, so a card drawn again does not flash its wordmark before a known logo.
 const logoStates = new Map<string, LogoState>();
 
-export function logoUrl(asset: string): string {
+function logoUrl(asset: string): string {
   return import.meta.env.BASE_URL + asset;
 }
 
@@ -27,15 +28,15 @@ export function logoUrl(asset: string): string {
  */
 const ZONES = {
   wordmark: [0, 0.4],
+  subtitle: [0.15, 0.4],
   typeButton: [0.4, 0.7],
   pill: [0.35, 0.8],
   scan: [0.7, 1],
 } as const;
 
-/** The gradient's colours over a zone, sampled finely enough that a tint that reads on all of them reads between. */
-export function zoneColors(carrier: Carrier, zone: keyof typeof ZONES): number[] {
+function zoneColors(carrier: Carrier, zone: keyof typeof ZONES): number[] {
   const [from, to] = ZONES[zone];
-  return Array.from({ length: 11 }, (_, i) => gradientAt(carrier.gradient, from + ((to - from) * i) / 10));
+  return gradientColors(carrier.gradient, from, to);
 }
 
 /** An ink at an opacity when that still reads on every background, else the ink at full strength. */
@@ -45,19 +46,20 @@ function faded(ink: number, opacity: number, backgrounds: readonly number[], min
 }
 
 /** The colours the card draws its text and icons in: the network's `onPrimary` wherever it reads. */
-export function cardInks(carrier: Carrier) {
+function cardInks(carrier: Carrier) {
   const whiteInk = carrier.onPrimary === WHITE;
   const pillFill = whiteInk ? 0xff000000 : WHITE;
   const pillOpacity = whiteInk ? 0.24 : 0.55;
   const pillBackgrounds = zoneColors(carrier, 'pill').map((under) => blend(pillFill, pillOpacity, under));
   const wordmark = zoneColors(carrier, 'wordmark');
   const name = inkOn(wordmark, carrier.onPrimary, LARGE_CONTRAST, carrier.primary);
-  const subtitle = inkOn(wordmark, carrier.onPrimary, TEXT_CONTRAST, carrier.primary);
+  const underSubtitle = zoneColors(carrier, 'subtitle');
+  const subtitle = inkOn(underSubtitle, carrier.onPrimary, TEXT_CONTRAST, carrier.primary);
   const typeButton = zoneColors(carrier, 'typeButton');
   const keys = inkOn(typeButton, carrier.onPrimary, LARGE_CONTRAST, carrier.primary);
   return {
     name: css(name),
-    subtitle: faded(subtitle, 0.85, wordmark, TEXT_CONTRAST),
+    subtitle: faded(subtitle, 0.85, underSubtitle, TEXT_CONTRAST),
     keys: faded(keys, 0.75, typeButton, LARGE_CONTRAST),
     /** The type button's focus ring sits on the card, so it takes the icon's ink. */
     keysRing: css(keys),
@@ -68,20 +70,22 @@ export function cardInks(carrier: Carrier) {
 }
 
 /** The card's accessible name: what it does and the network, as its visible "Scan" and wordmark read. */
-export function scanCardLabel(carrier: Carrier): string {
+function scanCardLabel(carrier: Carrier): string {
   return `Scan ${withArticle(carrier.name)} card`;
 }
 
 function Wordmark({ carrier }: { carrier: Carrier }) {
   const inks = cardInks(carrier);
   return (
-    <div data-testid="wordmark" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-      <span style={{ color: inks.name, fontSize: rem(23), fontWeight: 900, letterSpacing: rem(1.0), lineHeight: 1.0 }}>
-        {carrier.name.toUpperCase()}
-      </span>
-      <span style={{ marginTop: 2, color: inks.subtitle, fontSize: rem(11.5), fontWeight: 700, letterSpacing: rem(0.4) }}>
-        {carrier.subtitle}
-      </span>
+    <div data-testid="wordmark" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0, width: '100%' }}>
+      <FitText>
+        <span style={{ display: 'block', color: inks.name, fontSize: rem(23), fontWeight: 900, letterSpacing: rem(1.0), lineHeight: 1.0 }}>
+          {carrier.name.toUpperCase()}
+        </span>
+      </FitText>
+      <FitText style={{ marginTop: 2 }}>
+        <span style={{ color: inks.subtitle, fontSize: rem(11.5), fontWeight: 700, letterSpacing: rem(0.4) }}>{carrier.subtitle}</span>
+      </FitText>
     </div>
   );
 }
@@ -183,7 +187,8 @@ export function BrandCard({ carrier, onScan, onType }: BrandCardProps) {
             <Logo carrier={carrier} />
           </span>
           <span style={{ flex: 1 }} />
-          <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          {/* With large text on a narrow phone the code and "Scan" take a line each rather than overlap. */}
+          <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: '4px 8px' }}>
             <span
               data-testid="code-pill"
               style={{
@@ -196,11 +201,12 @@ export function BrandCard({ carrier, onScan, onType }: BrandCardProps) {
             >
               {carrier.ussdPrefix + 'PIN#'}
             </span>
-            <span style={{ flex: 1 }} />
-            <span data-testid="scan-word" style={{ color: inks.scan, fontSize: rem(13.5), fontWeight: 700 }}>
-              Scan
+            <span style={{ display: 'flex', alignItems: 'center', marginLeft: 'auto' }}>
+              <span data-testid="scan-word" style={{ color: inks.scan, fontSize: rem(13.5), fontWeight: 700 }}>
+                Scan
+              </span>
+              <ChevronRight size={20} color={inks.scan} aria-hidden="true" style={{ flex: 'none' }} />
             </span>
-            <ChevronRight size={20} color={inks.scan} aria-hidden="true" style={{ flex: 'none', marginLeft: -8 }} />
           </span>
         </span>
       </button>

@@ -85,6 +85,7 @@ export function PinField({ digits, leadGroup, primary, onChange, onDone, onClear
         ref={input}
         id={id}
         className="z-pin-input"
+        data-shows-all
         type="text"
         inputMode="numeric"
         autoComplete="off"

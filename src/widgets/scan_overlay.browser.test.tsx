@@ -46,7 +46,8 @@ describe('scan overlay animation', () => {
     const setReduced = reduceMotion(true);
     const t = show();
     await expect.poll(t).toBe(0.5);
-    await new Promise((r) => setTimeout(r, 100));
+    // The sweep moves the line on every frame; a few frames later it has not moved.
+    for (let frame = 0; frame < 5; frame++) await new Promise(requestAnimationFrame);
     expect(t()).toBe(0.5);
     setReduced(false);
     await expect.poll(t).toBeGreaterThan(0.5);

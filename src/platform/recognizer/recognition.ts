@@ -14,7 +14,7 @@ export interface RecognitionBatch {
 }
 
 /** Width a crop takes once scaled to the recogniser's height, keeping its aspect ratio. */
-export function cropWidth(box: Box): number {
+function cropWidth(box: Box): number {
   const w = box.right - box.left;
   const h = box.bottom - box.top;
   return Math.max(1, Math.round((REC_HEIGHT * w) / h));

@@ -1,6 +1,6 @@
-# The object the page sees as window.ZelvoroHost. Its method runs on a WebView thread, so each
+# The object the page sees as window.ZelvoroHost (public: the WebView calls it by reflection). Its method runs on a WebView thread, so each
 # message is handed to the main thread, where everything else of the host runs.
-.class final Lapp/zelvoro/Bridge;
+.class public final Lapp/zelvoro/Bridge;
 .super Ljava/lang/Object;
 
 .field final activity:Lapp/zelvoro/MainActivity;

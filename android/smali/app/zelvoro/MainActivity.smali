@@ -27,7 +27,13 @@
 #     pendingPermissions = new ArrayList();
 #     // Only the page loaded with this token may use the bridge; other frames cannot read it.
 #     session = UUID.randomUUID().toString();
+#     // The theme's background (src/theme/app_theme.ts) around and behind the page, so nothing
+#     // flashes white.
+#     Window window = getWindow();
+#     window.setStatusBarColor(0xFF0E1116);
+#     window.setNavigationBarColor(0xFF0E1116);
 #     web = new WebView(this);
+#     web.setBackgroundColor(0xFF0E1116);
 #     WebSettings settings = web.getSettings();
 #     settings.setJavaScriptEnabled(true);
 #     settings.setDomStorageEnabled(true);
@@ -60,9 +66,16 @@
     move-result-object v0
     iput-object v0, p0, Lapp/zelvoro/MainActivity;->session:Ljava/lang/String;
 
+    invoke-virtual {p0}, Landroid/app/Activity;->getWindow()Landroid/view/Window;
+    move-result-object v0
+    const v1, -0xf1eeea
+    invoke-virtual {v0, v1}, Landroid/view/Window;->setStatusBarColor(I)V
+    invoke-virtual {v0, v1}, Landroid/view/Window;->setNavigationBarColor(I)V
+
     new-instance v0, Landroid/webkit/WebView;
     invoke-direct {v0, p0}, Landroid/webkit/WebView;-><init>(Landroid/content/Context;)V
     iput-object v0, p0, Lapp/zelvoro/MainActivity;->web:Landroid/webkit/WebView;
+    invoke-virtual {v0, v1}, Landroid/webkit/WebView;->setBackgroundColor(I)V
 
     invoke-virtual {v0}, Landroid/webkit/WebView;->getSettings()Landroid/webkit/WebSettings;
     move-result-object v1
@@ -181,12 +194,16 @@
 # Java:
 #   // Answers go to the main frame only, and only while it shows the app's own page.
 #   void deliver(JSONObject answer) {
-#     if (!showsOwnPage()) return;
+#     // A USSD reply may come after the activity is gone.
+#     if (isDestroyed() || !showsOwnPage()) return;
 #     web.evaluateJavascript("window.zelvoroHostAnswer&&window.zelvoroHostAnswer("
 #         + JSONObject.quote(answer.toString()) + ")", null);
 #   }
 .method deliver(Lorg/json/JSONObject;)V
     .locals 3
+    invoke-virtual {p0}, Landroid/app/Activity;->isDestroyed()Z
+    move-result v0
+    if-nez v0, :done
     invoke-virtual {p0}, Lapp/zelvoro/MainActivity;->showsOwnPage()Z
     move-result v0
     if-eqz v0, :done

@@ -1,0 +1,131 @@
+// A bytecode check of the host before any phone sees it: enjarify translates the dex to JVM class
+// files, and the JVM's verifier (-Xverify:all) loads every class against stubs of the framework
+// classes made from android/framework-api.txt (the class hierarchy only: the verifier needs no
+// more to check that every register holds what each instruction and call expects). It is not
+// ART's verifier, but it fails on the same kind of fault: a wrong type in a register or argument.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { dexClassNames, readApiFile } from './android_api.js';
+import { run } from './android_build.js';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** @param {string} descriptor such as "Landroid/view/View$OnClickListener;" */
+const javaName = (descriptor) => descriptor.slice(1, -1).replace(/\//g, '.').replace(/\$/g, '.');
+
+/**
+ * Java sources of the stubs: every class of the API file outside java.* (the JDK has those),
+ * as an empty abstract class or interface with its parents; nested classes inside their outer one.
+ * @param {string} apiText
+ * @returns {Map<string, string>} path → source
+ */
+function stubSources(apiText) {
+  const api = readApiFile(apiText);
+  /** @type {Map<string, string[]>} top-level descriptor → nested descriptors */
+  const tops = new Map();
+  for (const name of api.keys()) {
+    if (name.startsWith('Ljava/')) continue;
+    const top = name.replace(/\$.*;$/, ';');
+    tops.set(top, [...(tops.get(top) ?? []), ...(top === name ? [] : [name])]);
+  }
+  /** @param {string} name @param {boolean} nested */
+  const declaration = (name, nested) => {
+    const simple = name.slice(name.lastIndexOf(/\$/.test(name) ? '$' : '/') + 1, -1);
+    const found = api.get(name);
+    const modifiers = `public ${nested ? 'static ' : ''}`;
+    if (!found) return `${modifiers}abstract class ${simple}`;
+    const parents = found.parents.filter((parent) => parent !== 'Ljava/lang/Object;');
+    if (found.kind === 'interface') {
+      return `${modifiers}interface ${simple}${parents.length ? ` extends ${parents.map(javaName).join(', ')}` : ''}`;
+    }
+    const superclass = api.get(parents[0])?.kind === 'class' ? parents[0] : null;
+    const interfaces = superclass ? parents.slice(1) : parents;
+    return `${modifiers}abstract class ${simple}${superclass ? ` extends ${javaName(superclass)}` : ''}` +
+      `${interfaces.length ? ` implements ${interfaces.map(javaName).join(', ')}` : ''}`;
+  };
+  const sources = new Map();
+  for (const [top, nested] of tops) {
+    const path = top.slice(1, -1);
+    const lines = [`package ${dirname(path).replace(/\//g, '.')};`, `${declaration(top, false)} {`];
+    for (const inner of nested) lines.push(`  ${declaration(inner, true)} {}`);
+    lines.push('}');
+    sources.set(`${path}.java`, lines.join('\n') + '\n');
+  }
+  return sources;
+}
+
+const LOADER = `public class VerifyHost {
+  public static void main(String[] names) {
+    int failed = 0;
+    for (String name : names) {
+      try {
+        Class.forName(name, true, VerifyHost.class.getClassLoader());
+      } catch (Throwable e) {
+        failed++;
+        System.out.println(name + ": " + e);
+      }
+    }
+    System.exit(failed == 0 ? 0 : 1);
+  }
+}
+`;
+
+/** @param {string} dexFile @param {string} jar */
+function translate(dexFile, jar) {
+  // enjarify picks the first Python 3 on PATH; Debian's own has its module.
+  run('enjarify', ['-f', '-o', jar, dexFile], { env: { ...process.env, PYTHON: '/usr/bin/python3' } });
+}
+
+/**
+ * Verifies a dex file; returns one line per class that failed (empty when all passed).
+ * @param {string} dexFile
+ * @param {string} apiText the committed framework-api.txt
+ */
+export function verifyDex(dexFile, apiText) {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvoro-verify-'));
+  try {
+    const sources = stubSources(apiText);
+    for (const [path, text] of sources) {
+      mkdirSync(dirname(join(dir, 'stubs-src', path)), { recursive: true });
+      writeFileSync(join(dir, 'stubs-src', path), text);
+    }
+    writeFileSync(join(dir, 'VerifyHost.java'), LOADER);
+    run('javac', ['-nowarn', '-d', join(dir, 'classes'), join(dir, 'VerifyHost.java'), ...[...sources.keys()].map((path) => join(dir, 'stubs-src', path))]);
+    translate(dexFile, join(dir, 'host.jar'));
+    const names = dexClassNames(readFileSync(dexFile)).map((descriptor) => descriptor.slice(1, -1).replace(/\//g, '.'));
+    try {
+      run('java', ['-Xverify:all', '-Xshare:off', '-cp', `${join(dir, 'classes')}:${join(dir, 'host.jar')}`, 'VerifyHost', ...names]);
+      return [];
+    } catch (error) {
+      const output = error instanceof Error ? error.message : String(error);
+      return output.split('\n').filter((line) => names.some((name) => line.startsWith(`${name}: `)));
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * What the host's AssetClient does with each address, run on the JVM over the fakes in
+ * e2e/android_fakes: the response it intercepts with and whether it lets the page go there.
+ * @param {string} dexFile
+ * @param {string} assetsDir the APK's assets folder
+ * @param {string[]} urls
+ * @returns {{ url: string, response: null | { status: number, reason: string, type: string, encoding: string | null, bytes: number, headers: Record<string, string> }, navigation: 'loads' | 'blocked', started: string[] }[]}
+ */
+export function serveOnJvm(dexFile, assetsDir, urls) {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvoro-jvm-'));
+  try {
+    const fakes = join(repo, 'e2e', 'android_fakes');
+    const sources = run('find', [fakes, '-name', '*.java']).trim().split('\n');
+    run('javac', ['-nowarn', '-d', join(dir, 'classes'), ...sources]);
+    translate(dexFile, join(dir, 'host.jar'));
+    // Checked by verifyDex against the real class tree; the fakes are far too thin for the verifier.
+    const output = run('java', ['-Xverify:none', '-cp', `${join(dir, 'classes')}:${join(dir, 'host.jar')}`, 'ServeRequests', assetsDir, ...urls]);
+    return output.trim().split('\n').map((line) => JSON.parse(line));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
