@@ -34,7 +34,7 @@ export const DEFAULT_OCR: OcrOptions = {
   db: DEFAULT_DB,
   minConfidence: 0.5,
   smallerPrint: 0.9,
-  similarPrint: 0.8,
+  similarPrint: 0.9,
   batches: DEFAULT_BATCHES,
 };
 
