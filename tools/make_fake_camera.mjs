@@ -20,7 +20,7 @@ import { startDevServer } from './dev_server.js';
  * @param {number} height even
  * @returns {Uint8Array} the Y plane, then U, then V
  */
-export function rgbaToI420(rgba, width, height) {
+function rgbaToI420(rgba, width, height) {
   const lumaSize = width * height;
   const chromaWidth = width / 2;
   const out = new Uint8Array(lumaSize + 2 * (lumaSize / 4));
@@ -58,7 +58,7 @@ export function rgbaToI420(rgba, width, height) {
  * @param {number} frames
  * @returns {Buffer}
  */
-export function y4m(i420, width, height, frames) {
+function y4m(i420, width, height, frames) {
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frameHeader = Buffer.from('FRAME\n', 'ascii');
   const frame = Buffer.from(i420.buffer, i420.byteOffset, i420.byteLength);

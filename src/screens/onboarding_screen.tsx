@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Carrier } from '../models/carrier';
 import { Haptics } from '../services/haptics';
 import { OnboardingService } from '../services/onboarding_service';
-import { AppColors, BrandInk, css, eyebrow, mono, rem, WHITE } from '../theme/app_theme';
+import { AppColors, backingOpacity, BrandInk, css, eyebrow, gradientColors, inkOn, mono, rem, TEXT_CONTRAST, WHITE } from '../theme/app_theme';
 import { useHomeScreen } from '../ui/home_screen';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { Pager, type PagerHandle } from '../ui/pager';
@@ -134,6 +134,11 @@ function _NetworksArt() {
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       {Carrier.all.slice(0, 3).map((carrier) => {
         const [g0, g1, g2] = carrier.gradient;
+        // The name sits on the bar's left half, the code on its right: each takes an ink that reads there.
+        const name = inkOn(gradientColors(carrier.gradient, 0, 0.65), carrier.onPrimary, TEXT_CONTRAST, carrier.primary);
+        const pillFill = carrier.onPrimary === WHITE ? 0xff000000 : WHITE;
+        // The code keeps its ink; where the gradient is too bright behind it, its backing gets stronger.
+        const pillOpacity = backingOpacity(carrier.onPrimary, pillFill, carrier.onPrimary === WHITE ? 0.24 : 0.55, gradientColors(carrier.gradient, 0.35, 1));
         return (
           <div
             key={carrier.id}
@@ -150,12 +155,15 @@ function _NetworksArt() {
               background: `linear-gradient(to bottom right, ${css(g0)}, ${css(g1)}, ${css(g2)})`,
             }}
           >
-            <span style={{ fontSize: rem(16), fontWeight: 800, color: css(carrier.onPrimary) }}>{carrier.name}</span>
+            <span data-testid="network-bar-name" style={{ fontSize: rem(16), fontWeight: 800, color: css(name) }}>
+              {carrier.name}
+            </span>
             <span
+              data-testid="network-bar-code"
               style={{
                 padding: '4px 8px',
                 borderRadius: 7,
-                background: carrier.onPrimary === WHITE ? 'rgb(0 0 0 / 0.24)' : 'rgb(255 255 255 / 0.55)',
+                background: css(pillFill, pillOpacity),
                 ...mono(11.5, { color: carrier.onPrimary, spacing: 0.8, weight: 700 }),
               }}
             >

@@ -181,9 +181,8 @@ describe.each([
     await page.viewport(width, height);
     setTextSize(text);
     await show();
-    // Scaled text settles after a layout pass.
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    expect(cutOffText()).toEqual([]);
+    // Text scaled to fit settles a frame or two after a layout.
+    await expect.poll(() => cutOffText()).toEqual([]);
     expect(smallTargets()).toEqual([]);
   });
 });
@@ -193,6 +192,6 @@ describe('introduction at 130 % text on a 360×640 phone', () => {
     await page.viewport(360, 640);
     setTextSize(130);
     await screens[slide - 1].show();
-    expect(cutOffText()).toEqual([]);
+    await expect.poll(() => cutOffText()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors, blend, contrastRatio, gradientAt, inkOn, readableTint, relativeLuminance, rem, WHITE } from './app_theme';
+import { AppColors, backingOpacity, blend, contrastRatio, gradientAt, inkOn, readableTint, relativeLuminance, rem, WHITE } from './app_theme';
 
 const BLACK = 0xff000000;
 
@@ -50,6 +50,17 @@ describe('readableTint', () => {
     expect(contrastRatio(ink, orange)).toBeGreaterThanOrEqual(4.5);
     expect(ink).toBe(readableTint(orange, [orange], 4.5));
     expect(inkOn([0xff1f35b0], WHITE)).toBe(WHITE);
+  });
+});
+
+describe('backingOpacity', () => {
+  it('keeps a backing that is enough and strengthens one that is not, no more than needed', () => {
+    expect(backingOpacity(WHITE, BLACK, 0.24, [0xff1f35b0])).toBe(0.24);
+    const bright = [0xffe86a00, 0xfff79000];
+    const opacity = backingOpacity(WHITE, BLACK, 0.24, bright);
+    expect(opacity).toBeGreaterThan(0.24);
+    for (const b of bright) expect(contrastRatio(WHITE, blend(BLACK, opacity, b))).toBeGreaterThanOrEqual(4.5);
+    expect(Math.min(...bright.map((b) => contrastRatio(WHITE, blend(BLACK, opacity - 0.01, b))))).toBeLessThan(4.5);
   });
 });
 

@@ -60,6 +60,11 @@ export function gradientAt(stops: readonly number[], t: number): number {
   return blend(stops[index + 1], position - index, stops[index]);
 }
 
+/** The colours of a gradient from `from` to `to` along it, sampled finely enough that an ink that reads on all reads between. */
+export function gradientColors(stops: readonly number[], from: number, to: number): number[] {
+  return Array.from({ length: 11 }, (_, i) => gradientAt(stops, from + ((to - from) * i) / 10));
+}
+
 /** WCAG AA: 4.5:1 for body text, 3:1 for large text, icons, outlines and focus rings. */
 export const TEXT_CONTRAST = 4.5;
 export const LARGE_CONTRAST = 3;
@@ -119,6 +124,16 @@ export const BrandInk = {
  * The dark theme as CSS custom properties, applied once at the app root. Title bars, message bars
  * and text take their look from these in app.css.
  */
+/**
+ * The opacity a backing of `fill` under text needs so that `ink` reads on it over every one of
+ * `backgrounds`: `opacity` itself when that is enough, else the least stronger one that is.
+ */
+export function backingOpacity(ink: number, fill: number, opacity: number, backgrounds: readonly number[], minRatio: number = TEXT_CONTRAST): number {
+  const reads = (o: number) => backgrounds.every((b) => contrastRatio(ink, blend(fill, o, b)) >= minRatio);
+  for (let o = opacity; o < 1; o += 0.01) if (reads(o)) return Number(o.toFixed(2));
+  return 1;
+}
+
 export interface AppTheme {
   cssVariables: Record<`--${string}`, string>;
 }
@@ -145,7 +160,7 @@ export function eyebrow({ color = AppColors.secondary }: { color?: number | stri
   };
 }
 
-export const MONO_FAMILY = 'monospace, Menlo, "Courier New", monospace';
+const MONO_FAMILY = 'monospace, Menlo, "Courier New", monospace';
 
 /** The monospace style of PINs, recharge codes and scan readings. */
 export function mono(

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { Carrier } from '../models/carrier';
 import { RechargeEntry, RechargeOutcome } from '../models/recharge_entry';
 import { ConfirmScreen } from '../screens/confirm_screen';
+import { OnboardingScreen } from '../screens/onboarding_screen';
 import { ResultScreen } from '../screens/result_screen';
 import { SettingsScreen } from '../screens/settings_screen';
 import { HistoryService } from '../services/history_service';
@@ -110,6 +111,25 @@ describe.each(Carrier.all.map((carrier) => ({ carrier, name: carrier.name })))('
     await mountScreen(<ResultScreen carrier={carrier} result={new RechargeResult(RechargeStatus.success, null)} code="*1#" />);
     const button = page.getByRole('button', { name: 'Recharge another card' }).element();
     expect(worstRatio(styleOf(button).color, [parse(styleOf(button).backgroundColor).argb])).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('contrast in the introduction’s pictures', () => {
+  it('the networks’ names and codes on their bars, and the sample code on its panel', async () => {
+    await mountScreen(<OnboardingScreen firstRun />);
+    const bars = page.getByTestId('network-bar');
+    await expect.poll(() => bars.elements().length).toBe(3);
+    bars.elements().forEach((bar, i) => {
+      const carrier = Carrier.all[i];
+      const name = bar.querySelector('[data-testid="network-bar-name"]')!;
+      expect(worstRatio(styleOf(name).color, gradientUnder(bar, name, carrier))).toBeGreaterThanOrEqual(textBar(name));
+      const code = bar.querySelector('[data-testid="network-bar-code"]')!;
+      const fill = parse(styleOf(code).backgroundColor);
+      const under = gradientUnder(bar, code, carrier).map((g) => blend(fill.argb, fill.alpha, g));
+      expect(worstRatio(styleOf(code).color, under)).toBeGreaterThanOrEqual(4.5);
+    });
+    const sample = page.getByText(/^\*121\*4821/).element();
+    expect(worstRatio(styleOf(sample).color, [AppColors.surface])).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -5,7 +5,7 @@ import { useNavigator } from './navigator';
 import { useTooltip } from './tooltip';
 
 /** The smallest tap target on any control. */
-export const MIN_TARGET_PX = 44;
+const MIN_TARGET_PX = 44;
 
 interface IconButtonProps {
   /** Tooltip and accessible name. */

@@ -150,13 +150,13 @@ describe('FoilPanel', () => {
     );
     const digits = page.getByTestId('foil-digits');
     await expect.element(digits).toHaveTextContent('48213  9076  5218  4370', { normalizeWhitespace: false });
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const panel = container.querySelector('.z-foil')!.getBoundingClientRect();
     const range = document.createRange();
     range.selectNodeContents(digits.element());
+    // The scale settles a frame or two after layout.
+    await expect.poll(() => range.getBoundingClientRect().right <= panel.right - 12 + 0.5).toBe(true);
     const drawn = range.getBoundingClientRect();
     expect(drawn.left).toBeGreaterThanOrEqual(panel.left + 12 - 0.5);
-    expect(drawn.right).toBeLessThanOrEqual(panel.right - 12 + 0.5);
     // Centred: the same room on both sides.
     expect(Math.abs(drawn.left - panel.left - (panel.right - drawn.right))).toBeLessThan(4);
   });

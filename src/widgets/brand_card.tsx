@@ -1,7 +1,7 @@
 import { ChevronRight, Keyboard } from 'lucide-react';
 import { useState, type CSSProperties } from 'react';
 import type { Carrier } from '../models/carrier';
-import { blend, BrandInk, contrastRatio, css, gradientAt, inkOn, LARGE_CONTRAST, mono, rem, TEXT_CONTRAST, WHITE } from '../theme/app_theme';
+import { blend, BrandInk, contrastRatio, css, gradientColors, inkOn, LARGE_CONTRAST, mono, rem, TEXT_CONTRAST, WHITE } from '../theme/app_theme';
 import { IconButton } from '../ui/controls';
 import { FitText } from '../ui/fit_text';
 import { withArticle } from '../utils/indefinite_article';
@@ -17,7 +17,7 @@ type LogoState = 'loading' | 'loaded' | 'missing';
 // Remembered per process, so a card drawn again does not flash its wordmark before a known logo.
 const logoStates = new Map<string, LogoState>();
 
-export function logoUrl(asset: string): string {
+function logoUrl(asset: string): string {
   return import.meta.env.BASE_URL + asset;
 }
 
@@ -34,10 +34,9 @@ const ZONES = {
   scan: [0.7, 1],
 } as const;
 
-/** The gradient's colours over a zone, sampled finely enough that a tint that reads on all of them reads between. */
-export function zoneColors(carrier: Carrier, zone: keyof typeof ZONES): number[] {
+function zoneColors(carrier: Carrier, zone: keyof typeof ZONES): number[] {
   const [from, to] = ZONES[zone];
-  return Array.from({ length: 11 }, (_, i) => gradientAt(carrier.gradient, from + ((to - from) * i) / 10));
+  return gradientColors(carrier.gradient, from, to);
 }
 
 /** An ink at an opacity when that still reads on every background, else the ink at full strength. */
@@ -47,7 +46,7 @@ function faded(ink: number, opacity: number, backgrounds: readonly number[], min
 }
 
 /** The colours the card draws its text and icons in: the network's `onPrimary` wherever it reads. */
-export function cardInks(carrier: Carrier) {
+function cardInks(carrier: Carrier) {
   const whiteInk = carrier.onPrimary === WHITE;
   const pillFill = whiteInk ? 0xff000000 : WHITE;
   const pillOpacity = whiteInk ? 0.24 : 0.55;
@@ -71,7 +70,7 @@ export function cardInks(carrier: Carrier) {
 }
 
 /** The card's accessible name: what it does and the network, as its visible "Scan" and wordmark read. */
-export function scanCardLabel(carrier: Carrier): string {
+function scanCardLabel(carrier: Carrier): string {
   return `Scan ${withArticle(carrier.name)} card`;
 }
 
