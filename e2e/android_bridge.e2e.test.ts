@@ -127,6 +127,20 @@ describe.skipIf(missing.length > 0 && !mustRun)('the host side of the bridge', (
     ]);
   });
 
+  const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+  const CAMERA = 'grant android.permission.CAMERA';
+  it.each([
+    ['granted to the page that has the permission', [CAMERA, `camera ${ANDROID_ORIGIN}/ ${VIDEO}`], [`granted ${VIDEO}`], []],
+    ['granted to the page once the user allows it', [`camera ${ANDROID_ORIGIN}/ ${VIDEO}`, CAMERA, 'decide 2'], [`granted ${VIDEO}`], ['2 android.permission.CAMERA']],
+    ['denied to the page when the user refuses', [`camera ${ANDROID_ORIGIN}/ ${VIDEO}`, 'decide 2'], ['denied'], ['2 android.permission.CAMERA']],
+    ['denied to another origin', [CAMERA, `camera https://example.org/ ${VIDEO}`], ['denied'], []],
+    ['only the camera granted when the microphone is asked too', [CAMERA, `camera ${ANDROID_ORIGIN}/ android.webkit.resource.AUDIO_CAPTURE,${VIDEO}`], [`granted ${VIDEO}`], []],
+    ['denied for the microphone alone', [CAMERA, `camera ${ANDROID_ORIGIN}/ android.webkit.resource.AUDIO_CAPTURE`], ['denied'], []],
+    ['never settled for a request the page withdrew', [`camera ${ANDROID_ORIGIN}/ ${VIDEO}`, 'camera-withdrawn', CAMERA, 'decide 2'], ['open'], ['2 android.permission.CAMERA']],
+  ])('camera %s', (_, script, camera, asked) => {
+    expect(host.bridge(TOKEN, [PAGE, ...script])).toMatchObject({ camera, asked });
+  });
+
   it('keeps a reply that comes after the activity is gone to itself', () => {
     expect(host.bridge(TOKEN, [PAGE, CALL, ussd(1), 'destroy', 'reply ok']).answers).toEqual([]);
   });

@@ -142,13 +142,13 @@ export function jvmHost(dexFile) {
      */
     bridge(token, commands) {
       const output = run('java', [UNVERIFIED, '-cp', classPath, 'BridgeScript', token], { input: commands.join('\n') + '\n' });
-      /** @type {{ scripts: string[], asked: string[], started: string[], sent: string[], flags: number }} */
+      /** @type {{ scripts: string[], asked: string[], started: string[], sent: string[], flags: number, camera: string[] }} */
       const done = JSON.parse(output.trim().split('\n').pop() ?? '{}');
       /** @type {unknown[]} */
       const answers = [];
       const page = { zelvoroHostAnswer: (/** @type {string} */ text) => answers.push(JSON.parse(text)) };
       for (const script of done.scripts) new Function('window', script)(page);
-      return { answers, asked: done.asked, started: done.started, sent: done.sent, flags: done.flags };
+      return { answers, asked: done.asked, started: done.started, sent: done.sent, flags: done.flags, camera: done.camera };
     },
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
