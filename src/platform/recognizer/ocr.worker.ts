@@ -30,6 +30,9 @@ ort.env.wasm.numThreads = crossOriginIsolated ? Math.min(4, navigator.hardwareCo
 
 const dictionary = parseDictionary(keys);
 
+// Each model's size in bytes, put in by the build.
+declare const __MODEL_SIZES__: Record<string, number>;
+
 // Bytes so far and in all for each model, so the page can say how much of a first visit's
 // download is left.
 const downloads = new Map<string, { loaded: number; total: number }>();
@@ -47,7 +50,9 @@ function reportDownload(name: string, loaded: number, total: number): void {
 }
 
 async function readCounting(response: Response, name: string): Promise<Uint8Array> {
-  const total = Number(response.headers.get('Content-Length')) || 0;
+  // The known size first: a compressed response's Content-Length is not the bytes that arrive.
+  const total = __MODEL_SIZES__[name] ?? (Number(response.headers.get('Content-Length')) || 0);
+  reportDownload(name, 0, total);
   if (!response.body) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
