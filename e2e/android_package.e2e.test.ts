@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_FILE, checkDex } from '../tools/android_api.js';
-import { assetHeaders, assetTypes } from '../tools/android_assets.js';
-import { assembleDex, buildApk, missingAndroidPackages, MIN_SDK, run, TARGET_SDK } from '../tools/android_build.js';
-import { verifyDex } from '../tools/android_verify.js';
+import { ANDROID_ORIGIN, assetFor, assetHeaders, assetTypes } from '../tools/android_assets.js';
+import { assembleDex, buildApk, missingAndroidPackages, MIN_SDK, run, signingOptions, TARGET_SDK } from '../tools/android_build.js';
+import { jvmHost, verifyDex } from '../tools/android_verify.js';
 import { DialerMethod } from '../src/platform/dialer_methods';
 
 // CI installs the packages (.ci/run), so there these checks always run; a developer machine
@@ -54,6 +54,23 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
     ]);
   });
 
+  it('is signed with a release key given through the environment, and refuses half a key', () => {
+    const keystore = join(dir, 'release.p12');
+    run('keytool', [
+      '-genkeypair', '-noprompt', '-keystore', keystore, '-storetype', 'PKCS12', '-storepass', 'store-secret',
+      '-alias', 'release', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '30', '-dname', 'CN=Zelvoro Release',
+    ]);
+    const env = { ...process.env, ZELVORO_KEYSTORE: keystore, ZELVORO_KEYSTORE_PASSWORD: 'store-secret', ZELVORO_KEY_ALIAS: 'release' };
+    const options = signingOptions(env);
+    expect(options.join(' ')).not.toContain('store-secret');
+    const signed = join(dir, 'release.apk');
+    run('apksigner', ['sign', ...options, '--out', signed, apk], { env });
+    expect(run('apksigner', ['verify', '--print-certs', signed])).toContain('CN=Zelvoro Release');
+    expect(() => signingOptions({ ZELVORO_KEYSTORE: keystore, ZELVORO_KEY_ALIAS: 'release' })).toThrow(
+      'ZELVORO_KEYSTORE is set, so ZELVORO_KEYSTORE_PASSWORD must be too.',
+    );
+  });
+
   it('has a dex that dexdump reads whole, holding each host class, the asset table and every channel method', () => {
     const dump = run('dexdump', ['-d', apk]);
     const classes = [...dump.matchAll(/Class descriptor\s+: '([^']+)'/g)].map((m) => m[1]).sort();
@@ -71,6 +88,34 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
     expect(files.filter((file) => !endings.has(file.slice(file.lastIndexOf('.'))))).toEqual([]);
     expect(files.filter((file) => file.endsWith('.onnx'))).toHaveLength(2);
     expect(files.filter((file) => file.endsWith('.wasm')).length).toBeGreaterThan(0);
+  });
+
+  it("serves every asset as the table says, and nothing else, when the host's own code runs", () => {
+    run('unzip', ['-o', '-q', apk, 'classes.dex', 'assets/*', '-d', dir]);
+    const files = run('aapt', ['list', apk]).split('\n').filter((file) => file.startsWith('assets/web/'));
+    const paths = ['/', ...files.map((file) => file.slice('assets/web'.length))];
+    const refused = ['/assets/missing.js', '/README', '/assets/../index.html', '/index.html.map'];
+    const foreign = ['https://example.org/index.html', `http://${new URL(ANDROID_ORIGIN).host}/index.html`, `${ANDROID_ORIGIN}:8443/index.html`];
+    const urls = [...[...paths, ...refused].map((path) => ANDROID_ORIGIN + path), ...foreign, 'blob:https://appassets.androidplatform.net/1', 'tel:*121*1234%23'];
+    const host = jvmHost(join(dir, 'classes.dex'));
+    const answers = new Map(host.serve(join(dir, 'assets'), urls).map((answer) => [answer.url, answer]));
+    host.remove();
+    const headers = Object.fromEntries(assetHeaders);
+
+    for (const path of paths) {
+      const asset = assetFor(path);
+      const size = readFileSync(join(dir, 'assets', 'web', asset?.file ?? '')).length;
+      expect(answers.get(ANDROID_ORIGIN + path)).toEqual({
+        url: ANDROID_ORIGIN + path,
+        response: { status: 200, reason: 'OK', type: asset?.type, encoding: asset?.encoding, bytes: size, headers },
+        navigation: 'loads',
+        started: [],
+      });
+    }
+    for (const path of refused) expect(answers.get(ANDROID_ORIGIN + path)?.response).toMatchObject({ status: 404, bytes: 0, headers });
+    for (const url of foreign) expect(answers.get(url)).toMatchObject({ response: { status: 403, bytes: 0, headers }, navigation: 'blocked' });
+    expect(answers.get('blob:https://appassets.androidplatform.net/1')?.response).toBeNull();
+    expect(answers.get('tel:*121*1234%23')).toMatchObject({ response: null, navigation: 'blocked', started: ['android.intent.action.DIAL tel:*121*1234%23'] });
   });
 
   it('uses only the published API, overrides framework methods exactly, and passes the bytecode verifier', () => {

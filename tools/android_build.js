@@ -55,7 +55,7 @@ export function missingAndroidPackages({ checks = false } = {}) {
  * Runs a tool and returns its output; throws with the tool's own words when it fails.
  * @param {string} command
  * @param {string[]} args
- * @param {{ cwd?: string, env?: NodeJS.ProcessEnv }} [options]
+ * @param {{ cwd?: string, env?: NodeJS.ProcessEnv, input?: string }} [options]
  */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, ...options });
@@ -88,7 +88,7 @@ function smaliArray(field, values, register = 'v0') {
 }
 
 /** The host's copy of tools/android_assets.js, as a smali class holding only data. */
-function assetTableSmali() {
+export function assetTableSmali() {
   /** @type {(name: string, value: string) => string} */
   const constant = (name, value) => `.field static final ${name}:Ljava/lang/String; = ${smaliString(value)}`;
   return `# Generated from tools/android_assets.js by tools/android_build.js; do not edit.
@@ -133,19 +133,21 @@ export function assembleDex(smaliDir, dexFile) {
 /**
  * The signing key: a release key from the environment when ZELVORO_KEYSTORE names one, otherwise
  * the usual debug key, made once with keytool.
+ * @param {NodeJS.ProcessEnv} [env]
  * @returns {string[]} apksigner's key options
  */
-function signingOptions() {
-  const keystore = process.env.ZELVORO_KEYSTORE;
+export function signingOptions(env = process.env) {
+  const keystore = env.ZELVORO_KEYSTORE;
   if (keystore) {
     for (const name of ['ZELVORO_KEYSTORE_PASSWORD', 'ZELVORO_KEY_ALIAS']) {
-      if (!process.env[name]) throw new Error(`ZELVORO_KEYSTORE is set, so ${name} must be too.`);
+      if (!env[name]) throw new Error(`ZELVORO_KEYSTORE is set, so ${name} must be too.`);
     }
+    // Passwords go to apksigner through its environment, never on its command line.
     return [
       '--ks', keystore,
-      '--ks-key-alias', String(process.env.ZELVORO_KEY_ALIAS),
+      '--ks-key-alias', String(env.ZELVORO_KEY_ALIAS),
       '--ks-pass', 'env:ZELVORO_KEYSTORE_PASSWORD',
-      '--key-pass', process.env.ZELVORO_KEY_PASSWORD ? 'env:ZELVORO_KEY_PASSWORD' : 'env:ZELVORO_KEYSTORE_PASSWORD',
+      '--key-pass', env.ZELVORO_KEY_PASSWORD ? 'env:ZELVORO_KEY_PASSWORD' : 'env:ZELVORO_KEYSTORE_PASSWORD',
     ];
   }
   const debugKeystore = join(homedir(), '.android', 'debug.keystore');
@@ -176,6 +178,8 @@ export function buildApk({ out = join(repo, 'dist-android', 'zelvoro.apk'), log 
     throw new Error(`The Android build needs these Debian packages: ${missing.join(' ')}\n` +
       `Install them with: sudo apt-get install -y ${missing.join(' ')}`);
   }
+  // Before the long steps, so a key given wrong stops the build at once.
+  const signing = signingOptions();
   const { version } = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8'));
   const stage = mkdtempSync(join(tmpdir(), 'zelvoro-apk-'));
   try {
@@ -211,7 +215,7 @@ export function buildApk({ out = join(repo, 'dist-android', 'zelvoro.apk'), log 
     run('zipalign', ['-f', '-p', '4', unsigned, aligned]);
     mkdirSync(dirname(out), { recursive: true });
     rmSync(out, { force: true });
-    run('apksigner', ['sign', ...signingOptions(), '--out', out, aligned]);
+    run('apksigner', ['sign', ...signing, '--out', out, aligned]);
     rmSync(`${out}.idsig`, { force: true });
     return out;
   } finally {

@@ -5,9 +5,12 @@
 // ART's verifier, but it fails on the same kind of fault: a wrong type in a register or argument.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { dexClassNames, readApiFile } from './android_api.js';
 import { run } from './android_build.js';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** @param {string} descriptor such as "Landroid/view/View$OnClickListener;" */
 const javaName = (descriptor) => descriptor.slice(1, -1).replace(/\//g, '.').replace(/\$/g, '.');
@@ -69,6 +72,12 @@ const LOADER = `public class VerifyHost {
 }
 `;
 
+/** @param {string} dexFile @param {string} jar */
+function translate(dexFile, jar) {
+  // enjarify picks the first Python 3 on PATH; Debian's own has its module.
+  run('enjarify', ['-f', '-o', jar, dexFile], { env: { ...process.env, PYTHON: '/usr/bin/python3' } });
+}
+
 /**
  * Verifies a dex file; returns one line per class that failed (empty when all passed).
  * @param {string} dexFile
@@ -84,8 +93,7 @@ export function verifyDex(dexFile, apiText) {
     }
     writeFileSync(join(dir, 'VerifyHost.java'), LOADER);
     run('javac', ['-nowarn', '-d', join(dir, 'classes'), join(dir, 'VerifyHost.java'), ...[...sources.keys()].map((path) => join(dir, 'stubs-src', path))]);
-    // enjarify picks the first Python 3 on PATH; Debian's own has its module.
-    run('enjarify', ['-f', '-o', join(dir, 'host.jar'), dexFile], { env: { ...process.env, PYTHON: '/usr/bin/python3' } });
+    translate(dexFile, join(dir, 'host.jar'));
     const names = dexClassNames(readFileSync(dexFile)).map((descriptor) => descriptor.slice(1, -1).replace(/\//g, '.'));
     try {
       run('java', ['-Xverify:all', '-Xshare:off', '-cp', `${join(dir, 'classes')}:${join(dir, 'host.jar')}`, 'VerifyHost', ...names]);
@@ -97,4 +105,51 @@ export function verifyDex(dexFile, apiText) {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// The fakes are far too thin for the verifier; verifyDex checks the host against the real class tree.
+const UNVERIFIED = '-Xverify:none';
+
+/**
+ * The host's dex on a JVM over the framework fakes of e2e/android_fakes: compiled and translated
+ * once, then run as often as needed. `remove` deletes its folder.
+ * @param {string} dexFile
+ */
+export function jvmHost(dexFile) {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvoro-jvm-'));
+  const sources = run('find', [join(repo, 'e2e', 'android_fakes'), '-name', '*.java']).trim().split('\n');
+  run('javac', ['-nowarn', '-d', join(dir, 'classes'), ...sources]);
+  translate(dexFile, join(dir, 'host.jar'));
+  const classPath = `${join(dir, 'classes')}:${join(dir, 'host.jar')}`;
+  return {
+    /**
+     * What AssetClient does with each address: the response it intercepts with, and whether it
+     * lets the page go there (see ServeRequests.java).
+     * @param {string} assetsDir the APK's assets folder
+     * @param {string[]} urls
+     * @returns {{ url: string, response: null | { status: number, reason: string, type: string, encoding: string | null, bytes: number, headers: Record<string, string> }, navigation: 'loads' | 'blocked', started: string[] }[]}
+     */
+    serve(assetsDir, urls) {
+      const output = run('java', [UNVERIFIED, '-cp', classPath, 'ServeRequests', assetsDir, ...urls]);
+      return output.trim().split('\n').map((line) => JSON.parse(line));
+    },
+    /**
+     * The bridge driven by a script of commands (see BridgeScript.java). Each script the host
+     * runs in the page is run here against a page of its own, so the answers come back exactly
+     * as the page would receive them.
+     * @param {string} token the activity's session token
+     * @param {string[]} commands
+     */
+    bridge(token, commands) {
+      const output = run('java', [UNVERIFIED, '-cp', classPath, 'BridgeScript', token], { input: commands.join('\n') + '\n' });
+      /** @type {{ scripts: string[], asked: string[], started: string[], sent: string[], flags: number }} */
+      const done = JSON.parse(output.trim().split('\n').pop() ?? '{}');
+      /** @type {unknown[]} */
+      const answers = [];
+      const page = { zelvoroHostAnswer: (/** @type {string} */ text) => answers.push(JSON.parse(text)) };
+      for (const script of done.scripts) new Function('window', script)(page);
+      return { answers, asked: done.asked, started: done.started, sent: done.sent, flags: done.flags };
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }

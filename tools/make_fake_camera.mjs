@@ -1,5 +1,5 @@
 // A camera clip of one generated card, for Chromium's --use-file-for-fake-video-capture:
-//   node tools/make_fake_camera.mjs <clip.y4m> [--seed N] [--kind econet|generic] [--frames N]
+//   node tools/make_fake_camera.mjs <clip.y4m> [--seed N] [--kind econet|generic] [--frames N] [--width W --height H]
 // Prints the card's PIN. End-to-end tests call makeFakeCamera() instead.
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,7 @@ import { startDevServer } from './dev_server.js';
  * @param {number} height even
  * @returns {Uint8Array} the Y plane, then U, then V
  */
-export function rgbaToI420(rgba, width, height) {
+function rgbaToI420(rgba, width, height) {
   const lumaSize = width * height;
   const chromaWidth = width / 2;
   const out = new Uint8Array(lumaSize + 2 * (lumaSize / 4));
@@ -58,7 +58,7 @@ export function rgbaToI420(rgba, width, height) {
  * @param {number} frames
  * @returns {Buffer}
  */
-export function y4m(i420, width, height, frames) {
+function y4m(i420, width, height, frames) {
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frameHeader = Buffer.from('FRAME\n', 'ascii');
   const frame = Buffer.from(i420.buffer, i420.byteOffset, i420.byteLength);
@@ -141,6 +141,8 @@ function parseArgs(argv) {
     };
     if (arg === '--seed') options.seed = Number(value());
     else if (arg === '--frames') options.frames = Number(value());
+    else if (arg === '--width') options.width = Number(value());
+    else if (arg === '--height') options.height = Number(value());
     else if (arg === '--kind') {
       const kind = value();
       if (kind !== 'econet' && kind !== 'generic') throw new Error('--kind is econet or generic');
@@ -148,7 +150,9 @@ function parseArgs(argv) {
     } else if (!arg.startsWith('--') && options.path === '') options.path = arg;
     else throw new Error(`unknown argument ${arg}`);
   }
-  if (options.path === '') throw new Error('usage: node tools/make_fake_camera.mjs <clip.y4m> [--seed N] [--kind econet|generic] [--frames N]');
+  if (options.path === '') {
+    throw new Error('usage: node tools/make_fake_camera.mjs <clip.y4m> [--seed N] [--kind econet|generic] [--frames N] [--width W --height H]');
+  }
   return options;
 }
 

@@ -24,7 +24,7 @@ export const isolationHeaders = {
 };
 
 /** What a meta tag can carry (frame-ancestors cannot be set there). */
-export const metaPolicy = directives.join('; ');
+const metaPolicy = directives.join('; ');
 
 /** The full policy and its companions, for a server or host that sets response headers. */
 export const securityHeaders = {

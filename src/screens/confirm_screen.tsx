@@ -87,7 +87,14 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
     };
     void _loadSims();
     void _loadHistory();
-    return () => void SecureMode.disable();
+    // A card recorded in another tab meanwhile gets its warning here too.
+    const stopFollowing = HistoryService.subscribe(() => {
+      if (stillShown()) _refreshDuplicate();
+    });
+    return () => {
+      stopFollowing();
+      void SecureMode.disable();
+    };
     // Runs once per screen: the loads belong to its opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

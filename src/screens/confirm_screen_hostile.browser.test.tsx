@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Carrier } from '../models/carrier';
+import { RechargeEntry, RechargeOutcome } from '../models/recharge_entry';
 import { HistoryService } from '../services/history_service';
 import { mountScreen, unmountCurrent } from '../test/app_harness';
 import { scriptHost } from '../test/host_script';
@@ -46,6 +47,14 @@ describe('confirm screen with a host that misbehaves', () => {
     expect(page.getByText(NOT_KEPT).elements()).toHaveLength(1);
     expect(HistoryService.entries).toHaveLength(1);
     mounted.navigator.back();
+    await expect.element(page.getByText('You sent this card just now.')).toBeVisible();
+  });
+
+  it('warns about the card as soon as another tab records it', async () => {
+    const mounted = await mountScreen(<ConfirmScreen carrier={econet} candidates={[PIN]} />);
+    await expect.element(page.getByRole('button', { name: 'Recharge now' })).toBeVisible();
+    const elsewhere = new RechargeEntry('tab-2', 'econet', HistoryService.hashPin(PIN).slice(0, 8), '4567', 17, new Date(), RechargeOutcome.sent, null);
+    await mounted.store.otherWindow().setString('recharge_history_v1', JSON.stringify([elsewhere.toJson()]));
     await expect.element(page.getByText('You sent this card just now.')).toBeVisible();
   });
 

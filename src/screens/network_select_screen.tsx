@@ -16,7 +16,7 @@ import { OnboardingScreen } from './onboarding_screen';
 import { SettingsScreen } from './settings_screen';
 
 /** The networks shown: search results in table order, the default network moved to the front. */
-export function networkResults(country: string | null, query: string, defaultCarrierId: string | null): Carrier[] {
+function networkResults(country: string | null, query: string, defaultCarrierId: string | null): Carrier[] {
   const results = Carrier.search(country, query);
   if (defaultCarrierId === null) return results;
   const index = results.findIndex((c) => c.id === defaultCarrierId);

@@ -20,7 +20,7 @@ interface ResultScreenProps {
 }
 
 /** What the reply card says for each way a send can end. */
-export function resultBody(result: RechargeResult): string {
+function resultBody(result: RechargeResult): string {
   switch (result.status) {
     case RechargeStatus.success:
       return result.message ?? 'The network accepted the code.';

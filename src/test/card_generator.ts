@@ -301,7 +301,7 @@ function addNoise(g: Context, plan: CardPlan): void {
 }
 
 /** Draws the card's picture as a camera would give it, before JPEG encoding. */
-export function renderCard(options: GenerateCardOptions): { canvas: OffscreenCanvas; plan: CardPlan; truth: TruthLine[] } {
+function renderCard(options: GenerateCardOptions): { canvas: OffscreenCanvas; plan: CardPlan; truth: TruthLine[] } {
   const plan = planCard(options);
   const flat = new OffscreenCanvas(plan.width, plan.height);
   const s = context(flat);

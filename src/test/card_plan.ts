@@ -57,7 +57,7 @@ export function expiryText(random: Random): string {
 }
 
 /** Families Chromium finds on a Debian machine with the DejaVu and Liberation fonts: sans, serif, mono, condensed. */
-export const FONT_FAMILIES = [
+const FONT_FAMILIES = [
   '"DejaVu Sans", sans-serif',
   '"DejaVu Sans Mono", monospace',
   '"DejaVu Serif", serif',
@@ -533,7 +533,7 @@ export function keystoneScale(amount: number, t: number): number {
 }
 
 /** Where a point of the flat picture lands once the camera is tilted. */
-export function tilted(plan: CardPlan, x: number, y: number): [number, number] {
+function tilted(plan: CardPlan, x: number, y: number): [number, number] {
   const keystone = plan.capture.keystone;
   if (!keystone) return [x, y];
   const { width: W, height: H } = plan;

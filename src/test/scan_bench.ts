@@ -54,7 +54,7 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (ch) => ch.char
 const expectedFor = (kind: CardKind) => (kind === 'econet' ? Carrier.byId('econet')!.pinLengths : []);
 
 /** The pictures of one card for the given set. */
-export async function generateShots({ seed, kind, set }: CardRequest): Promise<CardShots> {
+async function generateShots({ seed, kind, set }: CardRequest): Promise<CardShots> {
   const size = set === 'faults' ? faultSize(seed) : { width: 1280, height: 720 };
   const shots = set === 'faults' ? [0, 1, 2] : [0];
   const cards = await Promise.all(shots.map((shot) => generateCard({ seed, kind, shot, faults: set === 'faults', ...size })));
@@ -69,7 +69,7 @@ export async function generateShots({ seed, kind, set }: CardRequest): Promise<C
 }
 
 /** A PNG of a JPEG, for looking at a missed card. */
-export async function pngOf(jpeg: string): Promise<string> {
+async function pngOf(jpeg: string): Promise<string> {
   const picture = await createImageBitmap(new Blob([fromBase64(jpeg)], { type: 'image/jpeg' }));
   const canvas = new OffscreenCanvas(picture.width, picture.height);
   canvas.getContext('2d')!.drawImage(picture, 0, 0);
@@ -79,7 +79,7 @@ export async function pngOf(jpeg: string): Promise<string> {
 let ocr: OcrService | null = null;
 
 /** Starts the recognizer as the scan screen does on opening; resolves with the time to its first answer. */
-export async function startReader(): Promise<{ startupMs: number; crossOriginIsolated: boolean; cores: number }> {
+async function startReader(): Promise<{ startupMs: number; crossOriginIsolated: boolean; cores: number }> {
   const canvas = new OffscreenCanvas(64, 32);
   const g = canvas.getContext('2d')!;
   g.fillStyle = '#fff';
@@ -94,7 +94,7 @@ export async function startReader(): Promise<{ startupMs: number; crossOriginIso
 }
 
 /** Reads one card's three pictures one after another, then takes the consensus, as a scan does. */
-export async function readCard(card: CardShots): Promise<CardOutcome> {
+async function readCard(card: CardShots): Promise<CardOutcome> {
   if (!ocr) throw new Error('the reader has not started');
   const expected = expectedFor(card.kind);
   const urls = card.jpegs.map((jpeg) => URL.createObjectURL(new Blob([fromBase64(jpeg)], { type: 'image/jpeg' })));
@@ -130,7 +130,7 @@ export async function readCard(card: CardShots): Promise<CardOutcome> {
   };
 }
 
-export function stopReader(): void {
+function stopReader(): void {
   ocr?.dispose();
   ocr = null;
 }

@@ -160,7 +160,7 @@ export function eyebrow({ color = AppColors.secondary }: { color?: number | stri
   };
 }
 
-export const MONO_FAMILY = 'monospace, Menlo, "Courier New", monospace';
+const MONO_FAMILY = 'monospace, Menlo, "Courier New", monospace';
 
 /** The monospace style of PINs, recharge codes and scan readings. */
 export function mono(

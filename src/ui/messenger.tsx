@@ -36,7 +36,7 @@ interface MessengerHost {
 
 const MessengerContext = createContext<MessengerHost | null>(null);
 
-export const MESSAGE_DURATION_MS = 4000;
+const MESSAGE_DURATION_MS = 4000;
 const SWIPE_DISMISS_PX = 60;
 
 /** Message bars, one at a time, each tied to the screen that showed it. */

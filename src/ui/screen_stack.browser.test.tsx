@@ -49,7 +49,8 @@ describe('the screen stack and the keyboard', () => {
     await mountApp({ firstRun: false });
     await page.getByRole('button', { name: 'Type the PIN instead' }).first().click();
     const field = page.getByRole('textbox', { name: 'Recharge PIN' });
-    await expect.poll(() => document.activeElement).toBe(field.element());
+    // The confirm screen loads on first use: look the field up on each try.
+    await expect.poll(() => document.activeElement !== null && document.activeElement === field.query()).toBe(true);
     await userEvent.keyboard('{Escape}');
     await expect.element(home()).toBeVisible();
   });

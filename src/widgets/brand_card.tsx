@@ -17,7 +17,7 @@ type LogoState = 'loading' | 'loaded' | 'missing';
 // Remembered per process, so a card drawn again does not flash its wordmark before a known logo.
 const logoStates = new Map<string, LogoState>();
 
-export function logoUrl(asset: string): string {
+function logoUrl(asset: string): string {
   return import.meta.env.BASE_URL + asset;
 }
 

@@ -26,7 +26,7 @@ function group(digits: string, lead: number): string {
   return out;
 }
 
-export const PLACEHOLDER = '\u2014 \u2014 \u2014 \u2014';
+const PLACEHOLDER = '\u2014 \u2014 \u2014 \u2014';
 
 export function foilDigitSize(digitCount: number): number {
   if (digitCount <= 11) return 26;

@@ -26,7 +26,9 @@ const absolute = (url: string) => new URL(url, scope.location.href).href;
 // (not the copy bundled into this worker) because its threads start by re-importing the module
 // they came from.
 ort.env.wasm.wasmPaths = { wasm: absolute(ortWasmUrl), mjs: absolute(ortGlueUrl) };
-ort.env.wasm.numThreads = crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
+// Two threads, not four: held to a phone's CPU, four spent more time waiting on each other than they
+// saved, and a second thread still pays where a phone has cores to spare.
+ort.env.wasm.numThreads = crossOriginIsolated ? Math.min(2, navigator.hardwareConcurrency || 1) : 1;
 
 const dictionary = parseDictionary(keys);
 

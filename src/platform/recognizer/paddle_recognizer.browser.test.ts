@@ -27,6 +27,29 @@ async function cardPhoto(): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** The same kind of card turned by `degrees`, its PIN ungrouped, its serial close above in the same face. */
+async function turnedCard(degrees: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#3b3f46';
+  g.fillRect(0, 0, WIDTH, HEIGHT);
+  g.translate(WIDTH / 2, 0.42 * HEIGHT);
+  g.rotate((degrees * Math.PI) / 180);
+  g.fillStyle = '#f3f1ea';
+  g.fillRect(-500, -220, 1000, 480);
+  g.fillStyle = '#c9cdd2';
+  g.fillRect(-440, -45, 880, 90);
+  g.fillStyle = '#1a1a1a';
+  g.textBaseline = 'middle';
+  g.textAlign = 'center';
+  g.font = 'bold 56px "DejaVu Sans Mono", monospace';
+  g.fillText(PIN_GROUPS.join(''), 0, 0);
+  g.font = 'bold 50px "DejaVu Sans Mono", monospace';
+  g.fillText(SERIAL, 0, -80);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 const recognizer = createPaddleRecognizer();
 afterAll(() => recognizer.close());
 
@@ -46,6 +69,15 @@ describe('the on-device recognizer', () => {
     const serial = lines.find((line) => line.text.includes('0420815667'));
     expect(serial, JSON.stringify(lines)).toBeDefined();
     expect(serial!.box.top).toBeGreaterThan(pin!.box.bottom);
+  });
+
+  it.each([4, -6])('reads the PIN of a card turned %i° as a row of its own, the serial above kept apart', { timeout: 60_000 }, async (degrees) => {
+    const { blocks } = await recognizer.recognize(await turnedCard(degrees));
+    const lines = blocks.flatMap((block) => block.lines);
+    expect(lines.map((line) => line.text.replace(/\s/g, ''))).toContain(PIN_GROUPS.join(''));
+    const serial = lines.find((line) => line.text.includes('0420815667'));
+    expect(serial, JSON.stringify(lines)).toBeDefined();
+    expect(serial!.text).not.toMatch(/1234/);
   });
 
   it('reads the PIN of a generated card photo', { timeout: 30_000 }, async () => {

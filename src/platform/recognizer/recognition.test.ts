@@ -48,6 +48,19 @@ describe('ctcDecode', () => {
     expect(ctcDecode(steps(6, picks), 0, picks.length, dictionary).text).toBe(text);
   });
 
+  it.each([
+    { read: 'G1111', text: '01111' }, // one letter among digits: a smudged digit
+    { read: 'GN111', text: 'GN111' }, // two letters: a word glued to digits stays as read
+    { read: 'G11', text: 'G11' }, // too short to be a group
+  ])('reads $read as $text', ({ read, text }) => {
+    const letters = ['', '0', '1', 'G', 'N', ' '];
+    const picks = [...read].flatMap((ch) => [letters.indexOf(ch), 0]);
+    const probs = steps(letters.length, picks, 0.7);
+    // Where a letter won, a 0 was the likeliest digit.
+    picks.forEach((c, t) => c >= 3 && (probs[t * letters.length + 1] = 0.2));
+    expect(ctcDecode(probs, 0, picks.length, letters).text).toBe(text);
+  });
+
   it('reads one crop of a batch from its offset and averages the kept characters’ probabilities', () => {
     const crop0 = steps(6, [2, 2, 2]);
     const crop1 = steps(6, [1, 0, 2], 0.8);

@@ -14,7 +14,7 @@ export interface RecognitionBatch {
 }
 
 /** Width a crop takes once scaled to the recogniser's height, keeping its aspect ratio. */
-export function cropWidth(box: Box): number {
+function cropWidth(box: Box): number {
   const w = box.right - box.left;
   const h = box.bottom - box.top;
   return Math.max(1, Math.round((REC_HEIGHT * w) / h));
@@ -110,9 +110,25 @@ export function ctcDecode(
   dictionary: readonly string[],
   allowed?: Uint8Array,
 ): Decoded {
+  let read = greedy(probs, offset, steps, dictionary, allowed);
+  // A group of digits with one letter in it is a digit group with a smudged digit (a 0 read as G):
+  // read it again with digits and separators only.
+  if (digitGroup(read.chars)) read = greedy(probs, offset, steps, dictionary, digitsOf(dictionary, allowed));
+  const text = withGroupGaps(read.chars, read.centres).normalize('NFKC');
+  return { text, confidence: read.chars.length > 0 ? read.sum / read.chars.length : 0 };
+}
+
+interface Greedy {
+  readonly chars: string[];
+  /** Where each character stands: the middle of its run of steps. */
+  readonly centres: number[];
+  /** The kept characters' probabilities, added up. */
+  readonly sum: number;
+}
+
+function greedy(probs: Float32Array, offset: number, steps: number, dictionary: readonly string[], allowed?: Uint8Array): Greedy {
   const classes = dictionary.length;
   const chars: string[] = [];
-  // Where each kept character stands: the middle of its run of steps.
   const centres: number[] = [];
   let sum = 0;
   let previous = -1;
@@ -138,8 +154,37 @@ export function ctcDecode(
     previous = best;
   }
   if (previous > 0) centres.push((runStart + steps - 1) / 2);
-  const text = withGroupGaps(chars, centres).normalize('NFKC');
-  return { text, confidence: chars.length > 0 ? sum / chars.length : 0 };
+  return { chars, centres, sum };
+}
+
+const DIGIT = /^\d$/;
+const GROUP_SEPARATOR = /^[\s\-\u2013\u2014.\u00b7]$/;
+
+/** At least four digits, nothing else but separators and exactly one other character. */
+function digitGroup(chars: readonly string[]): boolean {
+  let digits = 0;
+  let others = 0;
+  for (const ch of chars) {
+    const plain = ch.normalize('NFKC');
+    if (DIGIT.test(plain)) digits++;
+    else if (!GROUP_SEPARATOR.test(plain)) others++;
+  }
+  return digits >= 4 && others === 1;
+}
+
+const digitsByAllowed = new WeakMap<object, Uint8Array>();
+/** The blank, digits and separators among the allowed classes. */
+function digitsOf(dictionary: readonly string[], allowed?: Uint8Array): Uint8Array {
+  const key = allowed ?? dictionary;
+  let digits = digitsByAllowed.get(key);
+  if (!digits) {
+    digits = Uint8Array.from(dictionary, (ch, i) => {
+      const plain = ch.normalize('NFKC');
+      return i === 0 || ((!allowed || allowed[i]) && (DIGIT.test(plain) || GROUP_SEPARATOR.test(plain))) ? 1 : 0;
+    });
+    digitsByAllowed.set(key, digits);
+  }
+  return digits;
 }
 
 // Characters of one group stand about one pitch apart; a gap this many pitches wide parts two groups.

@@ -69,3 +69,20 @@
     invoke-virtual {p1}, Landroid/webkit/PermissionRequest;->deny()V
     return-void
 .end method
+
+
+# Java:
+#   // The page gave up asking (its screen closed): the answer to the open dialog goes nowhere.
+#   public void onPermissionRequestCanceled(PermissionRequest request) {
+#     if (activity.pendingCamera == request) activity.pendingCamera = null;
+#   }
+.method public onPermissionRequestCanceled(Landroid/webkit/PermissionRequest;)V
+    .locals 2
+    iget-object v0, p0, Lapp/zelvoro/CameraClient;->activity:Lapp/zelvoro/MainActivity;
+    iget-object v1, v0, Lapp/zelvoro/MainActivity;->pendingCamera:Landroid/webkit/PermissionRequest;
+    if-ne v1, p1, :other
+    const/4 v1, 0x0
+    iput-object v1, v0, Lapp/zelvoro/MainActivity;->pendingCamera:Landroid/webkit/PermissionRequest;
+    :other
+    return-void
+.end method
