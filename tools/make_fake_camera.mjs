@@ -1,5 +1,5 @@
 // A camera clip of one generated card, for Chromium's --use-file-for-fake-video-capture:
-//   node tools/make_fake_camera.mjs <clip.y4m> [--seed N] [--kind econet|generic] [--frames N]
+//   node tools/make_fake_camera.mjs <clip.y4m> [--seed N] [--kind econet|generic] [--frames N] [--width W --height H]
 // Prints the card's PIN. End-to-end tests call makeFakeCamera() instead.
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -141,6 +141,8 @@ function parseArgs(argv) {
     };
     if (arg === '--seed') options.seed = Number(value());
     else if (arg === '--frames') options.frames = Number(value());
+    else if (arg === '--width') options.width = Number(value());
+    else if (arg === '--height') options.height = Number(value());
     else if (arg === '--kind') {
       const kind = value();
       if (kind !== 'econet' && kind !== 'generic') throw new Error('--kind is econet or generic');
@@ -148,7 +150,9 @@ function parseArgs(argv) {
     } else if (!arg.startsWith('--') && options.path === '') options.path = arg;
     else throw new Error(`unknown argument ${arg}`);
   }
-  if (options.path === '') throw new Error('usage: node tools/make_fake_camera.mjs <clip.y4m> [--seed N] [--kind econet|generic] [--frames N]');
+  if (options.path === '') {
+    throw new Error('usage: node tools/make_fake_camera.mjs <clip.y4m> [--seed N] [--kind econet|generic] [--frames N] [--width W --height H]');
+  }
   return options;
 }
 
