@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_FILE, checkDex } from '../tools/android_api.js';
 import { ANDROID_ORIGIN, assetFor, assetHeaders, assetTypes } from '../tools/android_assets.js';
 import { assembleDex, buildApk, missingAndroidPackages, MIN_SDK, run, signingOptions, TARGET_SDK } from '../tools/android_build.js';
-import { serveOnJvm, verifyDex } from '../tools/android_verify.js';
+import { jvmHost, verifyDex } from '../tools/android_verify.js';
 import { DialerMethod } from '../src/platform/dialer_methods';
 
 // CI installs the packages (.ci/run), so there these checks always run; a developer machine
@@ -76,6 +76,9 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
     const classes = [...dump.matchAll(/Class descriptor\s+: '([^']+)'/g)].map((m) => m[1]).sort();
     const sources = readdirSync(join(hostSmali, 'app', 'zelvoro')).map((file) => `Lapp/zelvoro/${file.replace('.smali', '')};`);
     expect(classes).toEqual([...sources, 'Lapp/zelvoro/AssetTable;'].sort());
+    // Without the annotation the WebView hides the method from the page.
+    const annotations = run('dexdump', ['-a', apk]);
+    expect(annotations).toMatch(/Annotations on method #\d+ 'post'\n\s+VISIBILITY_RUNTIME Landroid\/webkit\/JavascriptInterface;/);
     for (const value of [...assetHeaders.flat(), ...assetTypes.map((row) => row[1]), ...Object.values(DialerMethod)]) {
       expect(dump).toContain(`"${value}"`);
     }
@@ -97,7 +100,9 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
     const refused = ['/assets/missing.js', '/README', '/assets/../index.html', '/index.html.map'];
     const foreign = ['https://example.org/index.html', `http://${new URL(ANDROID_ORIGIN).host}/index.html`, `${ANDROID_ORIGIN}:8443/index.html`];
     const urls = [...[...paths, ...refused].map((path) => ANDROID_ORIGIN + path), ...foreign, 'blob:https://appassets.androidplatform.net/1', 'tel:*121*1234%23'];
-    const answers = new Map(serveOnJvm(join(dir, 'classes.dex'), join(dir, 'assets'), urls).map((answer) => [answer.url, answer]));
+    const host = jvmHost(join(dir, 'classes.dex'));
+    const answers = new Map(host.serve(join(dir, 'assets'), urls).map((answer) => [answer.url, answer]));
+    host.remove();
     const headers = Object.fromEntries(assetHeaders);
 
     for (const path of paths) {

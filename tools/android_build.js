@@ -55,7 +55,7 @@ export function missingAndroidPackages({ checks = false } = {}) {
  * Runs a tool and returns its output; throws with the tool's own words when it fails.
  * @param {string} command
  * @param {string[]} args
- * @param {{ cwd?: string, env?: NodeJS.ProcessEnv }} [options]
+ * @param {{ cwd?: string, env?: NodeJS.ProcessEnv, input?: string }} [options]
  */
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, ...options });
@@ -88,7 +88,7 @@ function smaliArray(field, values, register = 'v0') {
 }
 
 /** The host's copy of tools/android_assets.js, as a smali class holding only data. */
-function assetTableSmali() {
+export function assetTableSmali() {
   /** @type {(name: string, value: string) => string} */
   const constant = (name, value) => `.field static final ${name}:Ljava/lang/String; = ${smaliString(value)}`;
   return `# Generated from tools/android_assets.js by tools/android_build.js; do not edit.

@@ -108,24 +108,67 @@ export function verifyDex(dexFile, apiText) {
 }
 
 /**
- * What the host's AssetClient does with each address, run on the JVM over the fakes in
- * e2e/android_fakes: the response it intercepts with and whether it lets the page go there.
- * @param {string} dexFile
- * @param {string} assetsDir the APK's assets folder
- * @param {string[]} urls
- * @returns {{ url: string, response: null | { status: number, reason: string, type: string, encoding: string | null, bytes: number, headers: Record<string, string> }, navigation: 'loads' | 'blocked', started: string[] }[]}
+ * Runs the scripts the host ran in the page against a page of its own, and returns the answers
+ * it received, parsed.
+ * @param {string[]} scripts
  */
-export function serveOnJvm(dexFile, assetsDir, urls) {
+function pageAnswers(scripts) {
+  /** @type {unknown[]} */
+  const answers = [];
+  const page = { zelvoroHostAnswer: (/** @type {string} */ text) => answers.push(JSON.parse(text)) };
+  for (const script of scripts) new Function('window', script)(page);
+  return answers;
+}
+
+// The fakes are far too thin for the verifier; verifyDex checks the host against the real class tree.
+const UNVERIFIED = '-Xverify:none';
+
+/**
+ * The host's dex on a JVM over the framework fakes of e2e/android_fakes: compiled and translated
+ * once, then run as often as needed. `remove` deletes its folder.
+ * @param {string} dexFile
+ */
+export function jvmHost(dexFile) {
   const dir = mkdtempSync(join(tmpdir(), 'zelvoro-jvm-'));
-  try {
-    const fakes = join(repo, 'e2e', 'android_fakes');
-    const sources = run('find', [fakes, '-name', '*.java']).trim().split('\n');
-    run('javac', ['-nowarn', '-d', join(dir, 'classes'), ...sources]);
-    translate(dexFile, join(dir, 'host.jar'));
-    // Checked by verifyDex against the real class tree; the fakes are far too thin for the verifier.
-    const output = run('java', ['-Xverify:none', '-cp', `${join(dir, 'classes')}:${join(dir, 'host.jar')}`, 'ServeRequests', assetsDir, ...urls]);
-    return output.trim().split('\n').map((line) => JSON.parse(line));
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const sources = run('find', [join(repo, 'e2e', 'android_fakes'), '-name', '*.java']).trim().split('\n');
+  run('javac', ['-nowarn', '-d', join(dir, 'classes'), ...sources]);
+  translate(dexFile, join(dir, 'host.jar'));
+  const classPath = `${join(dir, 'classes')}:${join(dir, 'host.jar')}`;
+  return {
+    /**
+     * What AssetClient does with each address: the response it intercepts with, and whether it
+     * lets the page go there (see ServeRequests.java).
+     * @param {string} assetsDir the APK's assets folder
+     * @param {string[]} urls
+     * @returns {{ url: string, response: null | { status: number, reason: string, type: string, encoding: string | null, bytes: number, headers: Record<string, string> }, navigation: 'loads' | 'blocked', started: string[] }[]}
+     */
+    serve(assetsDir, urls) {
+      const output = run('java', [UNVERIFIED, '-cp', classPath, 'ServeRequests', assetsDir, ...urls]);
+      return output.trim().split('\n').map((line) => JSON.parse(line));
+    },
+    /**
+     * The bridge driven by a script of commands (see BridgeScript.java). Each script the host
+     * runs in the page is run here against a page of its own, so the answers come back exactly
+     * as the page would receive them.
+     * @param {string} token the activity's session token
+     * @param {string[]} commands
+     */
+    bridge(token, commands) {
+      const output = run('java', [UNVERIFIED, '-cp', classPath, 'BridgeScript', token], { input: commands.join('\n') + '\n' });
+      /** @type {{ scripts: string[], asked: string[], started: string[], sent: string[], flags: number, camera: string[] }} */
+      const done = JSON.parse(output.trim().split('\n').pop() ?? '{}');
+      return { answers: pageAnswers(done.scripts), asked: done.asked, started: done.started, sent: done.sent, flags: done.flags, camera: done.camera };
+    },
+    /**
+     * The activity started as Android starts it, one call posted through the object it gave the
+     * page with the token from the address it loaded, back pressed with and without history, and
+     * the activity destroyed (see StartScript.java); `answers` as the page would receive them.
+     */
+    start() {
+      /** @type {{ url: string, settings: string, interfaces: string, client: string, chromeClient: string, content: boolean, colors: number[], scripts: string[], flags: number, backWithHistory: [number, boolean], backOnFirstScreen: [number, boolean], destroyed: boolean }} */
+      const done = JSON.parse(run('java', [UNVERIFIED, '-cp', classPath, 'StartScript']).trim().split('\n').pop() ?? '{}');
+      return { ...done, answers: pageAnswers(done.scripts) };
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }

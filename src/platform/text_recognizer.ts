@@ -17,6 +17,12 @@ export interface RowBand {
   readonly bottom: number;
 }
 
+/** How much of the recognizer's models has arrived, in bytes; `total` is 0 while unknown. */
+export interface DownloadProgress {
+  readonly loaded: number;
+  readonly total: number;
+}
+
 /** An on-device Latin-script recognizer. One instance per scan screen. */
 export interface TextRecognizer {
   /** With a band, lines centred elsewhere may be left out: the recognizer need not look there. */
@@ -24,6 +30,8 @@ export interface TextRecognizer {
   close(): void;
   /** Settles once the recognizer has loaded (or failed to); absent when it is ready at once. */
   readonly ready?: Promise<void>;
+  /** Reports the models' download as it goes; gives the unsubscribe. Absent when nothing downloads. */
+  onDownload?(listener: (progress: DownloadProgress) => void): () => void;
 }
 
 export type TextRecognizerFactory = () => TextRecognizer;
@@ -53,6 +61,17 @@ const onDevice: TextRecognizerFactory = () => {
       () => undefined,
       () => undefined,
     ),
+    onDownload: (listener) => {
+      let unsubscribe: (() => void) | null = null;
+      let cancelled = false;
+      loading.then((recognizer) => {
+        if (!cancelled) unsubscribe = recognizer.onDownload?.(listener) ?? null;
+      }, () => {});
+      return () => {
+        cancelled = true;
+        unsubscribe?.();
+      };
+    },
   };
 };
 

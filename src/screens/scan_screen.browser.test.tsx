@@ -220,6 +220,27 @@ describe('scan screen: a scan', () => {
     expect(gettingReady.query()).toBeNull();
   });
 
+  it('says how much of the reader is still to download on a first visit', async () => {
+    const loaded = deferred<void>();
+    let report: ((progress: { loaded: number; total: number }) => void) | null = null;
+    setTextRecognizerFactory(() => ({
+      recognize: async () => (await loaded.promise, withPin()),
+      close: () => {},
+      ready: loaded.promise,
+      onDownload: (listener) => ((report = listener), () => (report = null)),
+    }));
+    const { navigator } = await openScan();
+    await expect.poll(() => report).not.toBeNull();
+    report!({ loaded: 12 * 1024 * 1024, total: 29 * 1024 * 1024 });
+    await expect.element(page.getByText('Getting the reader ready… 12 of 29 MB downloaded')).toBeVisible();
+    report!({ loaded: 40 * 1024 * 1024, total: 29 * 1024 * 1024 });
+    await expect.element(page.getByText('Getting the reader ready… 40 MB downloaded')).toBeVisible();
+    loaded.resolve();
+    await expect.element(page.getByText(/^Getting the reader ready/)).not.toBeInTheDocument();
+    navigator.back();
+    await expect.poll(() => report).toBeNull();
+  });
+
   it('takes the report offer away when the scan screen closes', async () => {
     recognize = async () => reading({ text: 'no digits here', cy: 0.42 });
     const { navigator } = await openScan();

@@ -2,6 +2,7 @@ import { ArrowLeft, Flashlight, FlashlightOff, Keyboard, ScanSearch } from 'luci
 import { useEffect, useRef, useState } from 'react';
 import type { Carrier } from '../models/carrier';
 import type { ScanDiagnostics } from '../models/scan_diagnostics';
+import type { DownloadProgress } from '../platform/text_recognizer';
 import { subscribeAppLifecycle } from '../platform/app_lifecycle';
 import { cameraPlatform, type CameraController } from '../platform/camera';
 import { prepareTextRecognizerWhenIdle } from '../platform/text_recognizer';
@@ -30,6 +31,16 @@ interface ScanState {
   nothingFound: boolean;
   /** This screen's recognizer has loaded; before that a first scan waits for it. */
   readerReady: boolean;
+  /** How much of the recognizer's models has arrived, while a first visit downloads them. */
+  download: DownloadProgress | null;
+}
+
+const MB = 1024 * 1024;
+
+/** "12 of 29 MB downloaded", or "12 MB downloaded" while the size is unknown. */
+function downloadText({ loaded, total }: DownloadProgress): string {
+  const mb = (bytes: number) => Math.max(1, Math.round(bytes / MB));
+  return total >= loaded ? `${mb(loaded)} of ${mb(total)} MB downloaded` : `${mb(loaded)} MB downloaded`;
 }
 
 const SHUTTER_BOTTOM = 46;
@@ -51,6 +62,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
     lastScan: null,
     nothingFound: false,
     readerReady: false,
+    download: null,
   }));
   // Bars sit above the shutter and what stands over it, never on them.
   const controls = useRef<HTMLDivElement>(null);
@@ -156,6 +168,9 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
     void ocr.ready.then(() => {
       if (stillShown()) update({ readerReady: true });
     });
+    const stopFollowingDownload = ocr.onDownload((download) => {
+      if (stillShown()) update({ download });
+    });
     const unsubscribe = subscribeAppLifecycle((lifecycle) => {
       const camera = read().camera;
       if (lifecycle === 'inactive') {
@@ -172,6 +187,7 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
     });
     return () => {
       unsubscribe();
+      stopFollowingDownload();
       void read().camera?.release();
       ocr.dispose();
       // Back on the network picker, the next scan's recognizer loads ahead again.
@@ -204,8 +220,10 @@ export function ScanScreen({ carrier }: { carrier: Carrier }) {
               {state.nothingFound && !state.busy && <div style={{ width: '100%', maxWidth: 320, marginBottom: 16, background: 'rgb(0 0 0 / 0.5)', borderRadius: 14 }}>{typeInstead}</div>}
               <div role="status" style={{ color: 'rgb(255 255 255 / 0.85)', fontSize: rem(13.5), textAlign: 'center' }}>
                 {hint}
-                {state.busy && !state.readerReady && (
-                  <div style={{ marginTop: 4, fontSize: rem(12.5), color: 'rgb(255 255 255 / 0.7)' }}>Getting the reader ready…</div>
+                {!state.readerReady && (state.busy || state.download) && (
+                  <div style={{ marginTop: 4, fontSize: rem(12.5), color: 'rgb(255 255 255 / 0.7)' }}>
+                    {'Getting the reader ready…' + (state.download ? ' ' + downloadText(state.download) : '')}
+                  </div>
                 )}
               </div>
               <div style={{ height: 22 }} />

@@ -1,6 +1,6 @@
 import { imageSize } from 'image-size';
 import { readFileBytes } from '../platform/files';
-import { createTextRecognizer, type TextRecognizer } from '../platform/text_recognizer';
+import { createTextRecognizer, type DownloadProgress, type TextRecognizer } from '../platform/text_recognizer';
 import { isFiniteBox, type Size } from '../models/geometry';
 import { OcrLine, OcrResult } from '../models/ocr_result';
 import { ScanRegion } from '../utils/scan_region';
@@ -21,6 +21,11 @@ export class OcrService {
   /** Settles once the recognizer has loaded: until then a first picture waits for it. */
   get ready(): Promise<void> {
     return this.recognizer.ready ?? Promise.resolve();
+  }
+
+  /** Follows the recognizer's model download, when it has one; gives the unsubscribe. */
+  onDownload(listener: (progress: DownloadProgress) => void): () => void {
+    return this.recognizer.onDownload?.(listener) ?? (() => {});
   }
 
   /** Recognizer errors reach the caller unchanged. */

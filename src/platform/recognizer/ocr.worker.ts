@@ -32,6 +32,47 @@ ort.env.wasm.numThreads = crossOriginIsolated ? Math.min(2, navigator.hardwareCo
 
 const dictionary = parseDictionary(keys);
 
+// Each model's size in bytes, put in by the build.
+declare const __MODEL_SIZES__: Record<string, number>;
+
+// Bytes so far and in all for each model, so the page can say how much of a first visit's
+// download is left.
+const downloads = new Map<string, { loaded: number; total: number }>();
+
+function reportDownload(name: string, loaded: number, total: number): void {
+  downloads.set(name, { loaded, total });
+  let sumLoaded = 0;
+  let sumTotal = 0;
+  for (const d of downloads.values()) {
+    sumLoaded += d.loaded;
+    // One model of unknown size leaves the whole total unknown.
+    sumTotal = d.total > 0 && sumTotal >= 0 ? sumTotal + d.total : -1;
+  }
+  scope.postMessage({ download: { loaded: sumLoaded, total: Math.max(0, sumTotal) } });
+}
+
+async function readCounting(response: Response, name: string): Promise<Uint8Array> {
+  // The known size first: a compressed response's Content-Length is not the bytes that arrive.
+  const total = __MODEL_SIZES__[name] ?? (Number(response.headers.get('Content-Length')) || 0);
+  reportDownload(name, 0, total);
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    chunks.push(chunk.value);
+    loaded += chunk.value.byteLength;
+    reportDownload(name, loaded, total);
+  }
+  const bytes = new Uint8Array(loaded);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
 async function download(url: string, name: string, cache: RequestCache): Promise<Uint8Array> {
   let response: Response;
   try {
@@ -41,7 +82,7 @@ async function download(url: string, name: string, cache: RequestCache): Promise
   }
   if (!response.ok) throw new Error(`the ${name} model could not be downloaded (HTTP ${response.status})`);
   try {
-    return new Uint8Array(await response.arrayBuffer());
+    return await readCounting(response, name);
   } catch {
     throw new Error(`the ${name} model could not be downloaded`);
   }

@@ -59,6 +59,21 @@ describe('createPaddleRecognizer', () => {
     await expect(second).resolves.toEqual({ blocks: [] });
   });
 
+  it('passes the model download on to its listeners, between answers and without disturbing them', async () => {
+    const recognizer = createPaddleRecognizer();
+    const [worker] = FakeWorker.all;
+    const seen: unknown[] = [];
+    const unsubscribe = recognizer.onDownload!((progress) => seen.push(progress));
+    const waiting = recognizer.recognize(new Uint8Array([1]));
+    worker!.reply({ download: { loaded: 1_000, total: 30_000 } });
+    worker!.reply({ download: { loaded: 30_000, total: 30_000 } });
+    unsubscribe();
+    worker!.reply({ download: { loaded: 30_000, total: 30_000 } });
+    worker!.reply({ id: worker!.sent[0]!.request.id, lines: [] });
+    await expect(waiting).resolves.toEqual({ blocks: [] });
+    expect(seen).toEqual([{ loaded: 1_000, total: 30_000 }, { loaded: 30_000, total: 30_000 }]);
+  });
+
   it('rejects only the picture the worker could not read, with its reason', async () => {
     const recognizer = createPaddleRecognizer();
     const [worker] = FakeWorker.all;

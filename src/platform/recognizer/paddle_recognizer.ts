@@ -1,4 +1,4 @@
-import type { RecognizedText, TextRecognizer } from '../text_recognizer';
+import type { DownloadProgress, RecognizedText, TextRecognizer } from '../text_recognizer';
 import type { ReadReply, ReadRequest } from './protocol';
 
 /**
@@ -10,6 +10,7 @@ export function createPaddleRecognizer(): TextRecognizer {
   const pending = new Map<number, { resolve: (text: RecognizedText) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   let stopped: Error | null = null;
+  const downloadListeners = new Set<(progress: DownloadProgress) => void>();
 
   const stop = (error: Error) => {
     stopped ??= error;
@@ -19,6 +20,10 @@ export function createPaddleRecognizer(): TextRecognizer {
   };
 
   worker.onmessage = ({ data }: MessageEvent<ReadReply>) => {
+    if ('download' in data) {
+      for (const listener of downloadListeners) listener(data.download);
+      return;
+    }
     const request = pending.get(data.id);
     if (!request) return;
     pending.delete(data.id);
@@ -44,7 +49,12 @@ export function createPaddleRecognizer(): TextRecognizer {
       });
     },
     close() {
+      downloadListeners.clear();
       stop(new Error('Text recognition was closed.'));
+    },
+    onDownload(listener) {
+      downloadListeners.add(listener);
+      return () => downloadListeners.delete(listener);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { RecognizedLine, RowBand } from '../text_recognizer';
+import type { DownloadProgress, RecognizedLine, RowBand } from '../text_recognizer';
 
 /** Page to worker: read one encoded picture. */
 export interface ReadRequest {
@@ -7,7 +7,11 @@ export interface ReadRequest {
   readonly band?: RowBand;
 }
 
-/** Worker to page: the lines of request `id`, or why it could not be read. */
+/**
+ * Worker to page: the lines of request `id`, or why it could not be read; or, while the models
+ * download, the bytes so far and in all (the total 0 while a size is unknown).
+ */
 export type ReadReply =
   | { readonly id: number; readonly lines: RecognizedLine[] }
-  | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly error: string }
+  | { readonly download: DownloadProgress };

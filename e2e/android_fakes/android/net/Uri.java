@@ -12,6 +12,15 @@ public class Uri {
     return new Uri(java.net.URI.create(text));
   }
 
+  /** Quotes what the scheme-specific part may not hold, such as "#", as Android's does. */
+  public static Uri fromParts(String scheme, String ssp, String fragment) {
+    try {
+      return new Uri(new java.net.URI(scheme, ssp, fragment));
+    } catch (java.net.URISyntaxException e) {
+      throw new IllegalArgumentException(e);
+    }
+  }
+
   public String getScheme() { return uri.getScheme(); }
   public String getHost() { return uri.getHost(); }
   public int getPort() { return uri.getPort(); }
