@@ -72,8 +72,12 @@ describe('findTextBoxes', () => {
       const y0 = 50 - Math.round(((x - 10) * 12) / 180);
       for (let y = y0; y < y0 + 4; y++) prob[y * 200 + x] = 0.9;
     }
-    const boxes = findTextBoxes(prob, map, picture).map((r) => r.box);
+    const regions = findTextBoxes(prob, map, picture);
+    const boxes = regions.map((r) => r.box);
     expect(boxes).toHaveLength(1);
+    // Its print is its own thickness (4 map pixels, 8 in the picture), not its box's height.
+    expect(regions[0]!.print).toBeGreaterThan(7);
+    expect(regions[0]!.print).toBeLessThan(11);
     // Grown by about 3 map pixels for its true 4-pixel thickness, not by 11 for a 16-pixel-tall box.
     expect(boxes[0]!.bottom - boxes[0]!.top).toBeLessThan(2 * (16 + 2 * 6));
     expect(boxes[0]!.bottom - boxes[0]!.top).toBeGreaterThan(2 * 16);

@@ -65,7 +65,7 @@ export function findTextBoxes(
   }
   const sx = picture.width / mapSize.width;
   const sy = picture.height / mapSize.height;
-  return regions.map(({ box, thickness, angle }) => ({
+  return regions.map(({ box, thickness }) => ({
     box: {
       left: clamp(box.left * sx, 0, picture.width),
       top: clamp(box.top * sy, 0, picture.height),
@@ -73,17 +73,14 @@ export function findTextBoxes(
       bottom: clamp(box.bottom * sy, 0, picture.height),
     },
     print: thickness * sy,
-    angle,
   }));
 }
 
-/** A found piece of text: its grown upright box and, of its core, the thickness and slope. */
+/** A found piece of text: its grown upright box and how large its print is. */
 export interface TextRegion {
   readonly box: Box;
-  /** The core's thickness across its length, in picture pixels: how large the print is, tilted or not. */
+  /** The core's thickness across its length, in picture pixels, tilted or not. */
   readonly print: number;
-  /** The core's slope, in radians, positive when it falls to the right (y grows downwards). */
-  readonly angle: number;
 }
 
 const height = (r: Box) => r.bottom - r.top;
@@ -94,7 +91,6 @@ interface Region {
   readonly core: Box;
   readonly box: MutableBox;
   readonly thickness: number;
-  readonly angle: number;
 }
 
 /** The map's text regions that pass the size and score checks, in map pixels. */
@@ -147,7 +143,7 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
       cyy += dy * dy;
       cxy += dx * dy;
     }
-    let angle = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
+    const angle = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
     const cos = Math.cos(angle);
     const sin = Math.sin(angle);
     let minU = Infinity;
@@ -174,9 +170,8 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
     }
     let length = maxU - minU + 1;
     let thickness = maxV - minV + 1;
-    // A region taller than wide (one digit, a speck) is taken as upright: its slope says nothing.
+    // A region taller than wide (one digit, a speck) is measured upright: its slope says nothing.
     if (Math.abs(angle) > Math.PI / 4) {
-      angle = 0;
       length = maxX - minX + 1;
       thickness = maxY - minY + 1;
     }
@@ -189,7 +184,6 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
       core,
       box: { left: core.left - grow, top: core.top - grow, right: core.right + grow, bottom: core.bottom + grow },
       thickness,
-      angle,
     });
   }
   return regions;
