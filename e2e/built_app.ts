@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
+import { chromiumArgs, chromiumExecutable } from '../tools/chromium.js';
+import { makeFakeCamera } from '../tools/make_fake_camera.mjs';
 
 export interface BuiltApp {
   /** The preview server's address, ending in "/". */
@@ -63,4 +66,58 @@ export async function watchPage(page: import('playwright-core').Page, base: stri
     foreignRequests,
     violations: () => page.evaluate(() => (window as unknown as { zelvoroViolations: string[] }).zelvoroViolations),
   };
+}
+
+/** The built app with a Chromium whose camera films a generated card. */
+export interface AppWithCamera {
+  app: BuiltApp;
+  browser: Browser;
+  /** The PIN printed on the filmed card. */
+  pin: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Serves the built app (see `startBuiltApp`) and opens a Chromium whose fake camera films the card
+ * of `seed`, a portrait 720 × 1280 clip, as a phone's back camera gives.
+ */
+export async function startWithCamera({ seed, servedAt }: { seed: number; servedAt?: string }): Promise<AppWithCamera> {
+  const clipDir = mkdtempSync(join(tmpdir(), 'zelvoro-camera-'));
+  const removeClip = () => rmSync(clipDir, { recursive: true, force: true });
+  const [app, clip] = await Promise.all([
+    startBuiltApp({ servedAt }),
+    makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed, kind: 'generic', width: 720, height: 1280 }),
+  ]).catch((error: unknown) => {
+    removeClip();
+    throw error;
+  });
+  let browser: Browser;
+  try {
+    browser = await chromium.launch({
+      executablePath: chromiumExecutable(),
+      args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip.path}`],
+    });
+  } catch (error) {
+    await app.close();
+    removeClip();
+    throw error;
+  }
+  return {
+    app,
+    browser,
+    pin: clip.pin,
+    async close() {
+      await browser.close();
+      await app.close();
+      removeClip();
+    },
+  };
+}
+
+/** Scans a NetOne card from the network list and returns the digits the confirm screen proposes. */
+export async function scanFromList(page: Page): Promise<string | undefined> {
+  await page.getByRole('button', { name: 'Scan a NetOne card' }).click();
+  await page.getByRole('button', { name: 'Scan the card' }).click();
+  await page.getByText('Check it against the card').waitFor({ timeout: 90_000 });
+  return (await page.getByTestId('foil-digits').textContent())?.replace(/\s/g, '');
 }

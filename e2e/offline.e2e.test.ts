@@ -1,42 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumArgs, chromiumExecutable } from '../tools/chromium.js';
-import { makeFakeCamera } from '../tools/make_fake_camera.mjs';
-import { startBuiltApp, watchPage, type BuiltApp } from './built_app';
+import { scanFromList, startWithCamera, watchPage, type AppWithCamera } from './built_app';
 
-let app: BuiltApp;
-let browser: Browser;
-let clipDir: string;
-let clip: { path: string; pin: string };
+let rig: AppWithCamera;
 
 beforeAll(async () => {
-  clipDir = mkdtempSync(join(tmpdir(), 'zelvoro-camera-'));
-  [app, clip] = await Promise.all([startBuiltApp(), makeFakeCamera({ path: join(clipDir, 'card.y4m'), seed: 11, kind: 'generic', width: 720, height: 1280 })]);
-  browser = await chromium.launch({
-    executablePath: chromiumExecutable(),
-    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip.path}`],
-  });
+  rig = await startWithCamera({ seed: 11 });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  rmSync(clipDir, { recursive: true, force: true });
+  await rig?.close();
 });
 
 describe('the installed app', () => {
   it('meets the install criteria, then starts and scans with no network at all', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await rig.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const watch = await watchPage(page, app.base);
+    const watch = await watchPage(page, rig.app.base);
 
-    await page.goto(app.base);
+    await page.goto(rig.app.base);
     await page.getByRole('button', { name: 'Skip' }).click();
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const manifest = await (await page.request.get(new URL(manifestHref!, app.base).href)).json();
+    const manifest = await (await page.request.get(new URL(manifestHref!, rig.app.base).href)).json();
     expect(manifest).toMatchObject({ name: 'Zelvoro', display: 'standalone', orientation: 'portrait', start_url: '.', background_color: '#0E1116' });
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
 
@@ -49,10 +33,7 @@ describe('the installed app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByRole('heading', { name: 'Zelvoro' }).waitFor();
-    await page.getByRole('button', { name: 'Scan a NetOne card' }).click();
-    await page.getByRole('button', { name: 'Scan the card' }).click();
-    await page.getByText('Check it against the card').waitFor({ timeout: 90_000 });
-    expect((await page.getByTestId('foil-digits').textContent())?.replace(/\s/g, '')).toBe(clip.pin);
+    expect(await scanFromList(page)).toBe(rig.pin);
 
     expect(watch.foreignRequests).toEqual([]);
     expect(await watch.violations()).toEqual([]);

@@ -65,6 +65,33 @@ describe('confirm screen: the PIN', () => {
     await userEvent.keyboard('{Enter}');
     await expect.element(page.getByTestId('foil-digits')).toBeVisible();
     expect(document.activeElement?.tagName).not.toBe('INPUT');
+    // The keyboard closes, yet the focus stays on the screen, where edit mode can be opened again.
+    expect(document.activeElement).toBe(page.getByRole('button', { name: 'Edit numbers' }).element());
+  });
+
+  it('keeps the focus on the buttons it presses and on a scroll, while a scroll closes the keyboard', async () => {
+    const reply = deferred<unknown>();
+    scriptHost({ ussd: () => reply.promise });
+    await open([]);
+    await expect.poll(() => document.activeElement === pinField().query()).toBe(true);
+    await page.getByRole('button', { name: 'Done' }).click();
+    expect(document.activeElement).toBe(page.getByRole('button', { name: 'Edit numbers' }).element());
+
+    const scroller = document.querySelector('.z-scroll')!;
+    await page.getByRole('button', { name: 'Edit numbers' }).click();
+    await expect.poll(() => document.activeElement === pinField().query()).toBe(true);
+    scroller.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 40 }));
+    expect(document.activeElement).toBe(document.body);
+
+    await pinField().fill(PIN);
+    (rechargeNow().element() as HTMLButtonElement).focus();
+    scroller.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 40 }));
+    expect(document.activeElement).toBe(rechargeNow().element());
+    await userEvent.keyboard('{Enter}');
+    await expect.element(page.getByRole('button', { name: 'Waiting for the network' })).toBeVisible();
+    expect(document.activeElement?.textContent).toContain('Waiting for the network');
+    reply.resolve({ status: 'timeout' });
+    await expect.element(page.getByText('Not completed')).toBeVisible();
   });
 
   it('keeps only the digits of what is typed or pasted', async () => {

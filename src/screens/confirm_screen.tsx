@@ -1,5 +1,5 @@
 import { ArrowLeft, Camera, Check, Copy, History, Pencil, Zap } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Carrier } from '../models/carrier';
 import type { RechargeEntry } from '../models/recharge_entry';
 import { copyText } from '../platform/clipboard';
@@ -43,6 +43,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const stillShown = useStillShown();
+  const editToggle = useRef<HTMLButtonElement>(null);
   const shownSignal = useShownSignal();
   const keyboardInset = useKeyboardInset();
   const [state, update, read] = useScreenState<ConfirmState>(() => ({
@@ -103,8 +104,9 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
     await Haptics.select();
     if (!stillShown()) return;
     const editing = !read().editing;
+    // The field goes with edit mode: focus moves to the toggle (closing the keyboard) rather than falling to the page.
+    if (!editing) editToggle.current?.focus();
     update({ editing });
-    if (!editing) dismissKeyboard();
   };
 
   const _copy = async () => {
@@ -193,6 +195,7 @@ export function ConfirmScreen({ carrier, candidates }: ConfirmScreenProps) {
         )}
         <div style={{ height: 12 }} />
         <button
+          ref={editToggle}
           type="button"
           onClick={() => void _toggleEdit()}
           style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minHeight: 44, color: css(BrandInk.text(carrier.primary)), fontWeight: 600, fontSize: rem(14), padding: '6px 2px' }}

@@ -1,9 +1,20 @@
 import { useSyncExternalStore } from 'react';
 
-/** Takes the focus from whatever holds it, which closes an on-screen keyboard. */
+const NO_KEYBOARD = new Set(['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset', 'image']);
+
+/** Whether the element, when focused, raises an on-screen keyboard. */
+function takesTyping(el: Element): boolean {
+  if (el instanceof HTMLInputElement) return !NO_KEYBOARD.has(el.type);
+  return el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable);
+}
+
+/**
+ * Takes the focus from a field being typed in, which closes an on-screen keyboard. A focused button
+ * keeps it: a keyboard or screen-reader user would otherwise lose their place on the screen.
+ */
 export function dismissKeyboard(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (active instanceof HTMLElement && takesTyping(active)) active.blur();
 }
 
 /** Drops the keyboard for a tap that no control takes. */
