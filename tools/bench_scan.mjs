@@ -2,7 +2,7 @@
 //   npm run bench:scan [-- --profile desktop|phone|low-end --set clean|faults|both --cards N
 //                         --seeds measured|tuning --seed S --keep K --out DIR]
 // Profiles: desktop reads at full speed with threads; phone reads in a Chromium held to one core
-// (phone-cpu 1) with four threads; low-end in one held to a quarter core (phone-cpu 0.25), not
+// (phone-cpu 1), threads and all; low-end in one held to a quarter core (phone-cpu 0.25), not
 // cross-origin isolated, so one thread. The pictures are made in a second, unlimited Chromium.
 // Measured seeds are for figures only: what they read is not printed. Tuning seeds print every miss
 // and save its pictures to DIR (default /tmp/zelvoro-scan-bench).
