@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANDROID_ORIGIN } from '../tools/android_assets.js';
 import { assembleDex, assetTableSmali, missingAndroidPackages } from '../tools/android_build.js';
 import { jvmHost } from '../tools/android_verify.js';
+import { AppColors } from '../src/theme/app_theme';
 
 // The host's own bridge code (Bridge, Call, UssdReply, MainActivity), run on a JVM over small
 // framework fakes, speaking android/PROTOCOL.md: the other half of android_host.browser.test.ts.
@@ -37,6 +38,28 @@ describe.skipIf(missing.length > 0 && !mustRun)('the host side of the bridge', (
   afterAll(() => {
     host?.remove();
     if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('starts with the page under its origin and a fresh token, a bridge that takes that token, and the back key', () => {
+    const started = host.start();
+    const token = /^https:\/\/appassets\.androidplatform\.net\/#session=([0-9a-f-]{36})$/.exec(started.url)?.[1];
+    expect(token).toBeDefined();
+    expect(started).toMatchObject({
+      settings: '{contentAccess=false, domStorage=true, fileAccess=false, javaScript=true, mediaPlaybackRequiresUserGesture=false}',
+      interfaces: '[ZelvoroHost]',
+      client: 'app.zelvoro.AssetClient',
+      chromeClient: 'app.zelvoro.CameraClient',
+      content: true,
+      // Status bar, navigation bar and page background: the theme's background, as a signed int.
+      colors: [AppColors.background | 0, AppColors.background | 0, AppColors.background | 0],
+      answers: [{ id: 1, token, result: null }],
+      flags: FLAG_SECURE,
+      // Back goes back in the page while it has history, and leaves the app from the first screen.
+      backWithHistory: [1, false],
+      backOnFirstScreen: [1, true],
+      destroyed: true,
+    });
+    expect(host.start().url).not.toBe(started.url);
   });
 
   it.each([
@@ -125,6 +148,20 @@ describe.skipIf(missing.length > 0 && !mustRun)('the host side of the bridge', (
       error(2, 'bad-request', expect.any(String)),
       error(3, 'bad-request', 'No value for on'),
     ]);
+  });
+
+  const VIDEO = 'android.webkit.resource.VIDEO_CAPTURE';
+  const CAMERA = 'grant android.permission.CAMERA';
+  it.each([
+    ['granted to the page that has the permission', [CAMERA, `camera ${ANDROID_ORIGIN}/ ${VIDEO}`], [`granted ${VIDEO}`], []],
+    ['granted to the page once the user allows it', [`camera ${ANDROID_ORIGIN}/ ${VIDEO}`, CAMERA, 'decide 2'], [`granted ${VIDEO}`], ['2 android.permission.CAMERA']],
+    ['denied to the page when the user refuses', [`camera ${ANDROID_ORIGIN}/ ${VIDEO}`, 'decide 2'], ['denied'], ['2 android.permission.CAMERA']],
+    ['denied to another origin', [CAMERA, `camera https://example.org/ ${VIDEO}`], ['denied'], []],
+    ['only the camera granted when the microphone is asked too', [CAMERA, `camera ${ANDROID_ORIGIN}/ android.webkit.resource.AUDIO_CAPTURE,${VIDEO}`], [`granted ${VIDEO}`], []],
+    ['denied for the microphone alone', [CAMERA, `camera ${ANDROID_ORIGIN}/ android.webkit.resource.AUDIO_CAPTURE`], ['denied'], []],
+    ['never settled for a request the page withdrew', [`camera ${ANDROID_ORIGIN}/ ${VIDEO}`, 'camera-withdrawn', CAMERA, 'decide 2'], ['open'], ['2 android.permission.CAMERA']],
+  ])('camera %s', (_, script, camera, asked) => {
+    expect(host.bridge(TOKEN, [PAGE, ...script])).toMatchObject({ camera, asked });
   });
 
   it('keeps a reply that comes after the activity is gone to itself', () => {

@@ -76,6 +76,9 @@ describe.skipIf(missing.length > 0 && !mustRun)('the Android package', () => {
     const classes = [...dump.matchAll(/Class descriptor\s+: '([^']+)'/g)].map((m) => m[1]).sort();
     const sources = readdirSync(join(hostSmali, 'app', 'zelvoro')).map((file) => `Lapp/zelvoro/${file.replace('.smali', '')};`);
     expect(classes).toEqual([...sources, 'Lapp/zelvoro/AssetTable;'].sort());
+    // Without the annotation the WebView hides the method from the page.
+    const annotations = run('dexdump', ['-a', apk]);
+    expect(annotations).toMatch(/Annotations on method #\d+ 'post'\n\s+VISIBILITY_RUNTIME Landroid\/webkit\/JavascriptInterface;/);
     for (const value of [...assetHeaders.flat(), ...assetTypes.map((row) => row[1]), ...Object.values(DialerMethod)]) {
       expect(dump).toContain(`"${value}"`);
     }

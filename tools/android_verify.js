@@ -107,6 +107,19 @@ export function verifyDex(dexFile, apiText) {
   }
 }
 
+/**
+ * Runs the scripts the host ran in the page against a page of its own, and returns the answers
+ * it received, parsed.
+ * @param {string[]} scripts
+ */
+function pageAnswers(scripts) {
+  /** @type {unknown[]} */
+  const answers = [];
+  const page = { zelvoroHostAnswer: (/** @type {string} */ text) => answers.push(JSON.parse(text)) };
+  for (const script of scripts) new Function('window', script)(page);
+  return answers;
+}
+
 // The fakes are far too thin for the verifier; verifyDex checks the host against the real class tree.
 const UNVERIFIED = '-Xverify:none';
 
@@ -142,13 +155,19 @@ export function jvmHost(dexFile) {
      */
     bridge(token, commands) {
       const output = run('java', [UNVERIFIED, '-cp', classPath, 'BridgeScript', token], { input: commands.join('\n') + '\n' });
-      /** @type {{ scripts: string[], asked: string[], started: string[], sent: string[], flags: number }} */
+      /** @type {{ scripts: string[], asked: string[], started: string[], sent: string[], flags: number, camera: string[] }} */
       const done = JSON.parse(output.trim().split('\n').pop() ?? '{}');
-      /** @type {unknown[]} */
-      const answers = [];
-      const page = { zelvoroHostAnswer: (/** @type {string} */ text) => answers.push(JSON.parse(text)) };
-      for (const script of done.scripts) new Function('window', script)(page);
-      return { answers, asked: done.asked, started: done.started, sent: done.sent, flags: done.flags };
+      return { answers: pageAnswers(done.scripts), asked: done.asked, started: done.started, sent: done.sent, flags: done.flags, camera: done.camera };
+    },
+    /**
+     * The activity started as Android starts it, one call posted through the object it gave the
+     * page with the token from the address it loaded, back pressed with and without history, and
+     * the activity destroyed (see StartScript.java); `answers` as the page would receive them.
+     */
+    start() {
+      /** @type {{ url: string, settings: string, interfaces: string, client: string, chromeClient: string, content: boolean, colors: number[], scripts: string[], flags: number, backWithHistory: [number, boolean], backOnFirstScreen: [number, boolean], destroyed: boolean }} */
+      const done = JSON.parse(run('java', [UNVERIFIED, '-cp', classPath, 'StartScript']).trim().split('\n').pop() ?? '{}');
+      return { ...done, answers: pageAnswers(done.scripts) };
     },
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };

@@ -4,6 +4,7 @@ import android.os.Handler;
 import android.telephony.SubscriptionInfo;
 import android.telephony.SubscriptionManager;
 import android.telephony.TelephonyManager;
+import android.webkit.PermissionRequest;
 import android.webkit.WebView;
 import java.io.BufferedReader;
 import java.io.InputStreamReader;
@@ -16,13 +17,20 @@ import java.util.List;
  * Drives the host's bridge (Bridge, Call, UssdReply, MainActivity) through a script read from
  * standard input, one command a line, and prints what the host did as one JSON object: the scripts
  * it ran in the page, the permissions it asked for, the activities it started, the USSD requests
- * it sent and the window's flags.
+ * it sent, the window's flags, and how each camera request of the page was settled.
  */
 public class BridgeScript {
   static void set(Object target, String name, Object value) throws Exception {
     Field field = Class.forName("app.zelvoro.MainActivity").getDeclaredField(name);
     field.setAccessible(true);
     field.set(target, value);
+  }
+
+  /** Calls a method of one of the host's package-private classes. */
+  static void call(Object target, String name, PermissionRequest request) throws Exception {
+    java.lang.reflect.Method method = target.getClass().getMethod(name, PermissionRequest.class);
+    method.setAccessible(true);
+    method.invoke(target, request);
   }
 
   static String list(List<String> items) {
@@ -47,6 +55,11 @@ public class BridgeScript {
     Constructor<?> makeBridge = Class.forName("app.zelvoro.Bridge").getDeclaredConstructor(activityClass);
     makeBridge.setAccessible(true);
     Object bridge = makeBridge.newInstance(activity);
+
+    Constructor<?> makeCamera = Class.forName("app.zelvoro.CameraClient").getDeclaredConstructor(activityClass);
+    makeCamera.setAccessible(true);
+    Object camera = makeCamera.newInstance(activity);
+    List<PermissionRequest> cameraRequests = new ArrayList<>();
 
     BufferedReader input = new BufferedReader(new InputStreamReader(System.in, "UTF-8"));
     for (String line; (line = input.readLine()) != null;) {
@@ -85,6 +98,16 @@ public class BridgeScript {
               .invoke(activity, Integer.parseInt(rest), new String[0], new int[0]);
           break;
         case "destroy": activity.destroyed = true; break;
+        case "camera": {
+          String[] fields = rest.split(" ", 2);
+          PermissionRequest request = new PermissionRequest(android.net.Uri.parse(fields[0]), fields[1].split(","));
+          cameraRequests.add(request);
+          call(camera, "onPermissionRequest", request);
+          break;
+        }
+        case "camera-withdrawn":
+          call(camera, "onPermissionRequestCanceled", cameraRequests.get(cameraRequests.size() - 1));
+          break;
         default: throw new IllegalArgumentException("unknown command " + line);
       }
     }
@@ -92,6 +115,12 @@ public class BridgeScript {
     for (Intent intent : activity.started) started.add(intent.action + " " + intent.data);
     System.out.println("{\"scripts\":" + list(web.scripts) + ",\"asked\":" + list(activity.asked)
         + ",\"started\":" + list(started) + ",\"sent\":" + list(phone.sent)
-        + ",\"flags\":" + activity.getWindow().flags + "}");
+        + ",\"flags\":" + activity.getWindow().flags + ",\"camera\":" + list(outcomes(cameraRequests)) + "}");
+  }
+
+  static List<String> outcomes(List<PermissionRequest> requests) {
+    List<String> out = new ArrayList<>();
+    for (PermissionRequest request : requests) out.add(request.outcome);
+    return out;
   }
 }

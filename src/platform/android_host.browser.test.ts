@@ -42,6 +42,11 @@ class FakeJavaHost implements AndroidBridge {
     setTimeout(() => (window as AndroidPage).zelvoroHostAnswer?.(text), 0);
   }
 
+  /** Resolves once everything delivered so far has been handed to the page and handled. */
+  delivered(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
   private deliver(answer: object): void {
     this.deliverText(JSON.stringify(answer));
   }
@@ -94,7 +99,7 @@ describe('the dialer channel over the Android bridge', () => {
     host.deliverText('not json');
     host.deliverText('{"result": true}');
     host.deliverText('[1, 2]');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await host.delivered();
     expect(settled).toBe(0);
 
     host.answer(call.id, { status: 'success', message: 'New balance $5.00' });

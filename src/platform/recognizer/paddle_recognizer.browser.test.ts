@@ -21,8 +21,9 @@ async function cardPhoto(): Promise<Uint8Array> {
   g.textBaseline = 'middle';
   g.font = 'bold 64px "DejaVu Sans Mono", monospace';
   PIN_GROUPS.forEach((group, i) => g.fillText(group, 250 + i * 205, 0.42 * HEIGHT));
-  g.font = 'bold 48px "DejaVu Sans Mono", monospace';
-  g.fillText(SERIAL, 250, 400);
+  // As large as the PIN, so it is read too and has to be kept apart.
+  g.font = 'bold 60px "DejaVu Sans Mono", monospace';
+  g.fillText(SERIAL, 250, 410);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -44,7 +45,7 @@ async function turnedCard(degrees: number): Promise<Uint8Array> {
   g.textAlign = 'center';
   g.font = 'bold 56px "DejaVu Sans Mono", monospace';
   g.fillText(PIN_GROUPS.join(''), 0, 0);
-  g.font = 'bold 50px "DejaVu Sans Mono", monospace';
+  g.font = 'bold 56px "DejaVu Sans Mono", monospace';
   g.fillText(SERIAL, 0, -80);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
   return new Uint8Array(await blob.arrayBuffer());

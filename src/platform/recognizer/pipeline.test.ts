@@ -99,14 +99,15 @@ describe('readPicture', () => {
   });
 
   it.each([
-    { large: ['12345', '67890'], lines: ['12345 67890'], read: 2 },
-    { large: ['123', '456'], lines: ['123 456', '42'], read: 3 },
-  ])('reads the tallest print first and small print only while no PIN-long row is read: $lines', async ({ large, lines, read }) => {
+    { large: ['12345', '67890'], smallAt: 200, lines: ['12345 67890'], read: 2 },
+    { large: ['123', '456'], smallAt: 200, lines: ['123 456', '42'], read: 3 },
+    { large: ['12345', '67890'], smallAt: 103, lines: ['12345 67890 42'], read: 3 }, // small, but on the PIN's row
+  ])('reads the largest print first and smaller print only off a PIN-long row: $lines', async ({ large, smallAt, lines, read }) => {
     const { models, seen } = fakeModels(
       [
         { x0: 100, y0: 100, x1: 139, y1: 109 },
         { x0: 200, y0: 100, x1: 269, y1: 109 },
-        { x0: 100, y0: 200, x1: 129, y1: 203 }, // less than half their height
+        { x0: 300, y0: smallAt, x1: 329, y1: smallAt + 3 }, // less than half their height
       ],
       // Crops 113, 173 and 182 wide.
       (width) => (width < 120 ? [large[0], 0.9] : width < 178 ? [large[1], 0.9] : ['42', 0.9]),

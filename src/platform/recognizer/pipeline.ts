@@ -1,4 +1,4 @@
-import { clamp, type Box } from '../../models/geometry';
+import { clamp, sameRow, type Box } from '../../models/geometry';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, type DbOptions } from './detection';
 import type { RgbaImage } from './image';
@@ -21,7 +21,7 @@ export interface OcrOptions {
   readonly db: DbOptions;
   /** Readings less sure than this are dropped. */
   readonly minConfidence: number;
-  /** Once a PIN-long row of digits is read, print below this share of its size is not read. */
+  /** Once a PIN-long row of digits is read, print below this share of its size is not read, but on that row. */
   readonly smallerPrint: number;
   /** Pieces whose print is at least this share of the largest unread one's are read together. */
   readonly similarPrint: number;
@@ -33,8 +33,8 @@ export const DEFAULT_OCR: OcrOptions = {
   bandMargin: 0.07,
   db: DEFAULT_DB,
   minConfidence: 0.5,
-  smallerPrint: 0.78,
-  similarPrint: 0.8,
+  smallerPrint: 0.9,
+  similarPrint: 0.9,
   batches: DEFAULT_BATCHES,
 };
 
@@ -67,16 +67,18 @@ export async function readPicture(
   const pieces: Piece[] = [];
   const allowed = allowedFor(dictionary);
   // Reading costs in proportion to the crops' width, so the largest print goes first, and once a
-  // row of digits as long as a PIN is read, print much smaller than it is left unread.
+  // row of digits as long as a PIN is read, print much smaller than it is left unread unless it
+  // stands on that row (a digit group the detector saw smaller).
   const largestFirst = [...regions].sort((a, b) => b.print - a.print);
   let next = 0;
   while (next < largestFirst.length) {
     const lead = largestFirst[next].print;
-    const found = digitRowPrint(pieces);
-    if (found > 0 && lead < options.smallerPrint * found) break;
     let end = next + 1;
     while (end < largestFirst.length && largestFirst[end].print >= options.similarPrint * lead) end++;
-    const chunk = largestFirst.slice(next, end);
+    const rows = digitRows(pieces);
+    const chunk = largestFirst
+      .slice(next, end)
+      .filter((region) => rows.every((row) => region.print >= options.smallerPrint * row.print || sameRow(region.box, row.box)));
     next = end;
     for (const batch of recognitionBatches(image, chunk.map((region) => region.box), options.batches)) {
       const { probs, steps } = await models.recognize(batch.tensor, batch.indices.length, batch.width);
@@ -103,18 +105,16 @@ const SEPARATORS = /[\s\-\u2013\u2014.\u00b7]/g;
 const PIN_LIKE = /\d{10,}/;
 
 /**
- * The print size of the largest row holding ten digits or more in a run (separators between groups
- * allowed): its smallest piece's. 0 when no row does.
+ * The rows read so far that hold ten digits or more in a run (separators between groups allowed),
+ * each with its print size: its smallest piece's.
  */
-function digitRowPrint(pieces: readonly Piece[]): number {
-  let largest = 0;
-  for (const row of mergeRows(pieces)) {
-    if (!PIN_LIKE.test(row.text.replace(SEPARATORS, ''))) continue;
-    const inRow = pieces.filter((p) => p.box.top >= row.box.top && p.box.bottom <= row.box.bottom && p.box.left >= row.box.left && p.box.right <= row.box.right);
-    largest = Math.max(largest, Math.min(...inRow.map((p) => p.print)));
-  }
-  return largest;
+function digitRows(pieces: readonly Piece[]): { box: Box; print: number }[] {
+  return mergeRows(pieces)
+    .filter((row) => PIN_LIKE.test(row.text.replace(SEPARATORS, '')))
+    .map((row) => ({ box: row.box, print: Math.min(...pieces.filter((p) => inside(p.box, row.box)).map((p) => p.print)) }));
 }
+
+const inside = (a: Box, b: Box) => a.top >= b.top && a.bottom <= b.bottom && a.left >= b.left && a.right <= b.right;
 
 const allowedByDictionary = new WeakMap<readonly string[], Uint8Array>();
 function allowedFor(dictionary: readonly string[]): Uint8Array {

@@ -7,6 +7,14 @@ public class Activity extends android.view.ContextThemeWrapper {
   public final java.util.Map<String, Object> services = new java.util.HashMap<>();
   public final android.view.Window window = new android.view.Window();
   public boolean destroyed;
+  public android.view.View content;
+  public boolean left;
+
+  protected void onCreate(android.os.Bundle state) {}
+  protected void onDestroy() {}
+  public void setContentView(android.view.View view) { content = view; }
+  /** The platform's own back action: leaves the activity. */
+  public void onBackPressed() { left = true; }
 
   public void startActivity(android.content.Intent intent) {
     started.add(intent);

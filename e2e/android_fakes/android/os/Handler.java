@@ -6,6 +6,10 @@ public class Handler {
   private final java.util.List<Object[]> later = new java.util.ArrayList<>();
   private long clock;
 
+  public Handler() {}
+
+  public Handler(Looper looper) {}
+
   public boolean post(Runnable task) {
     now.add(task);
     return true;
