@@ -1,8 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode, type RefObject } from 'react';
 
 const LONG_PRESS_MS = 500;
 const TOUCH_LINGER_MS = 1500;
 const EDGE_PX = 8;
+
+/** Hides the tooltip on screen: one shows at a time, so a hovered control's replaces a focused one's. */
+let hideShownTooltip: (() => void) | null = null;
 
 interface TooltipAnchor {
   onPointerEnter: (e: PointerEvent) => void;
@@ -31,13 +34,37 @@ export function useTooltip(anchor: RefObject<HTMLElement | null>, label: string)
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
   };
+  const hideThis = useCallback(() => setAt(null), []);
   const show = () => {
     const rect = anchor.current?.getBoundingClientRect();
-    if (rect) setAt({ x: rect.left + rect.width / 2, y: rect.bottom + 4 });
+    if (!rect) return;
+    if (hideShownTooltip !== hideThis) hideShownTooltip?.();
+    hideShownTooltip = hideThis;
+    setAt({ x: rect.left + rect.width / 2, y: rect.bottom + 4 });
   };
-  const hide = () => setAt(null);
+  const hide = () => {
+    if (hideShownTooltip === hideThis) hideShownTooltip = null;
+    setAt(null);
+  };
 
-  useEffect(() => clearTimer, []);
+  useEffect(
+    () => () => {
+      clearTimer();
+      if (hideShownTooltip === hideThis) hideShownTooltip = null;
+    },
+    [hideThis],
+  );
+
+  // Escape puts a tooltip away without moving the pointer or the focus (a screen's own Escape still runs).
+  const shown = at !== null;
+  useEffect(() => {
+    if (!shown) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') hideThis();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [shown, hideThis]);
 
   // Kept inside the window: a button at the edge gets its tooltip shifted in, not cut off.
   useLayoutEffect(() => {
