@@ -8,7 +8,6 @@ import recModelUrl from '@ocr-models/ch_PP-OCRv4_rec_infer.onnx?url';
 import keys from '@ocr-models/ppocr_keys_v1.txt?raw';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import type { RgbaImage } from './image';
-import { detectionSize } from './detection';
 import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
 import type { ReadReply, ReadRequest } from './protocol';
 import { parseDictionary } from './recognition';
@@ -131,11 +130,8 @@ async function start(): Promise<OcrModels> {
       return { probs: out.data as Float32Array, steps: out.dims[1] };
     },
   };
-  // A first run at the size of a camera picture's band sets up the runtime's memory and threads,
-  // which would otherwise slow the first real picture.
-  const size = detectionSize(1280, 340, DEFAULT_OCR.limitSide);
-  await models.detect(new Float32Array(3 * size.width * size.height), size.width, size.height);
-  await models.recognize(new Float32Array(3 * 48 * 160), 1, 160);
+  // No warm-up run: one at the band's size delayed the first answer by about 1.5 s on a quarter
+  // of a slow core and 0.6 s on one core, and saved the first scan far less than that.
   return models;
 }
 
