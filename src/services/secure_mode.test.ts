@@ -1,12 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChannelValue, HostHandler } from '../platform/method_channel';
-import type { SecureMode as SecureModeType } from './secure_mode';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PlatformException, resetHostHandlers, setHostHandler, type ChannelValue } from '../platform/method_channel';
+import { SecureMode } from './secure_mode';
 
 type Call = { method: string; args: ChannelValue };
 
-let SecureMode: typeof SecureModeType;
-let setHostHandler: (name: string, handler: HostHandler | null) => void;
-let PlatformException: typeof import('../platform/method_channel').PlatformException;
 let calls: Call[];
 
 function host(answer: () => Promise<unknown> = async () => null): void {
@@ -23,14 +20,14 @@ const off = { method: 'secure', args: { on: false } };
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
-  vi.resetModules();
-  const channel = await import('../platform/method_channel');
-  setHostHandler = channel.setHostHandler;
-  PlatformException = channel.PlatformException;
-  SecureMode = (await import('./secure_mode')).SecureMode;
   calls = [];
   host();
+  // Every screen an earlier test left open closes, so each test starts with none.
+  while (SecureMode._depth > 0) await SecureMode.disable();
+  calls = [];
 });
+
+afterEach(() => resetHostHandlers());
 
 describe('SecureMode', () => {
   it('blocks once for nested screens and unblocks when the last closes', async () => {
