@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTextRecognizer, prepareTextRecognizer, setTextRecognizerFactory } from './text_recognizer';
+import { createTextRecognizer, prepareTextRecognizer, setAppFilesOnDevice, setTextRecognizerFactory } from './text_recognizer';
 
 afterEach(() => {
   setTextRecognizerFactory(null);
+  setAppFilesOnDevice(false);
   vi.unstubAllGlobals();
 });
 
@@ -58,6 +59,13 @@ describe('the default recognizer', () => {
     await vi.waitFor(() => expect(workers[0]!.sent).toHaveLength(1));
     createTextRecognizer().close(); // the next one starts afresh
     await vi.waitFor(() => expect(workers).toHaveLength(2));
+  });
+
+  it('starts ahead where the app’s files came with it, with no offline cache', async () => {
+    const workers = stubWorkers();
+    setAppFilesOnDevice(true);
+    expect(prepareTextRecognizer()).toBe(true);
+    await vi.waitFor(() => expect(workers).toHaveLength(1));
   });
 
   it('says why when it cannot start', async () => {

@@ -88,11 +88,6 @@ export function createTextRecognizer(): TextRecognizer {
   return factory();
 }
 
-/**
- * Starts loading the on-device recognizer for the next scan screen, so that on a slow phone it is
- * ready when the screen opens. Only once the app is installed (its files are in the offline cache),
- * so nothing large is downloaded just for being on the home screen. Says whether one is loading.
- */
 /** Prepares the next scan's recognizer once the page is idle; gives a function that cancels the wait. */
 export function prepareTextRecognizerWhenIdle(): () => void {
   if (typeof requestIdleCallback !== 'function') return () => {};
@@ -100,9 +95,24 @@ export function prepareTextRecognizerWhenIdle(): () => void {
   return () => cancelIdleCallback(idle);
 }
 
+// Set where the app's files come with it (the Android app's package), so no download is at stake.
+let filesOnDevice = false;
+
+/** Tells the recognizer that the app's files are on the device even without an offline cache. */
+export function setAppFilesOnDevice(onDevice: boolean): void {
+  filesOnDevice = onDevice;
+}
+
+/**
+ * Starts loading the on-device recognizer for the next scan screen, so that on a slow phone it is
+ * ready when the screen opens. Only once the app's files are on the device (the offline cache, or
+ * the Android app's package), so nothing large is downloaded just for being on the home screen.
+ * Says whether one is loading.
+ */
 export function prepareTextRecognizer(): boolean {
   if (factory !== onDevice) return false;
-  if (!spare && typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) spare = onDevice();
+  const installed = filesOnDevice || (typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller));
+  if (!spare && installed) spare = onDevice();
   return spare !== null;
 }
 
