@@ -43,8 +43,8 @@ export default tseslint.config(
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: restrict(
-      [...uiLayers, '**/services/**', '**/models/**', '!**/models/geometry', '**/utils/**', '!**/utils/text', 'react', 'react-dom'],
-      'platform code sits at the bottom: it imports nothing of the app but the shapes of boxes and sizes and the plain text helpers',
+      [...uiLayers, '**/services/**', '**/models/**', '!**/models/geometry', '**/utils/**', '!**/utils/text', '!**/utils/data_fields', 'react', 'react-dom'],
+      'platform code sits at the bottom: it imports nothing of the app but the shapes of boxes and sizes, the plain text helpers and the field reader',
     ),
   },
   {

@@ -1,5 +1,6 @@
 import { DIALER_CHANNEL, isDialerMethod } from './dialer_methods';
 import { MissingPluginException, PlatformException } from './platform_errors';
+import { isDataRecord } from '../utils/data_fields';
 import { errorText } from '../utils/text';
 
 /** What the Android host puts on the page as `window.ZelvoroHost` (android/PROTOCOL.md). */
@@ -21,10 +22,6 @@ interface Pending {
 
 const MAX_ID = 2 ** 31 - 1;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The dialer channel's handler over the Android bridge: one JSON message per call, answered by id.
  */
@@ -40,7 +37,7 @@ export function androidDialerHost(page: Window, bridge: AndroidBridge, token: st
     }
     // Each answer carries the token of the call it answers: the host's refusal of another frame's
     // call must not settle the page's call of the same id.
-    if (!isRecord(answer) || typeof answer.id !== 'number' || answer.token !== token) return;
+    if (!isDataRecord(answer) || typeof answer.id !== 'number' || answer.token !== token) return;
     const call = pending.get(answer.id);
     // An answer for no call in flight (a second one, or one for someone else) changes nothing.
     if (!call) return;
@@ -50,8 +47,8 @@ export function androidDialerHost(page: Window, bridge: AndroidBridge, token: st
       call.resolve(answer.result ?? null);
       return;
     }
-    const code = isRecord(error) && typeof error.code === 'string' ? error.code : 'error';
-    const text = isRecord(error) && typeof error.message === 'string' ? error.message : null;
+    const code = isDataRecord(error) && typeof error.code === 'string' ? error.code : 'error';
+    const text = isDataRecord(error) && typeof error.message === 'string' ? error.message : null;
     call.reject(code === 'unknown-method' ? new MissingPluginException(call.method, DIALER_CHANNEL) : new PlatformException(code, text));
   };
 

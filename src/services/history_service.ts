@@ -26,7 +26,10 @@ const newestFirst = (a: RechargeEntry, b: RechargeEntry) =>
 
 /** The stored list, newest first and cut to the newest 200; throws when it cannot be read. */
 async function readStored(store: PreferenceStore): Promise<RechargeEntry[]> {
-  const text = await store.getString(HISTORY_KEY);
+  return parseStored(await store.getString(HISTORY_KEY));
+}
+
+function parseStored(text: string | null): RechargeEntry[] {
   if (text === null || text === '') return [];
   const decoded: unknown = JSON.parse(text);
   if (!Array.isArray(decoded)) throw new Error('The stored history is not a list.');
@@ -165,12 +168,13 @@ export class HistoryStore {
     if (key !== HISTORY_KEY || !this.loaded) return;
     let stored: RechargeEntry[];
     try {
-      if ((await store.getString(HISTORY_KEY)) === null) {
+      const text = await store.getString(HISTORY_KEY);
+      if (text === null) {
         // Cleared in another window.
         this.replace([], true);
         return;
       }
-      stored = await readStored(store);
+      stored = parseStored(text);
     } catch {
       return;
     }
