@@ -4,13 +4,13 @@ import * as ort from 'onnxruntime-web/wasm';
 import ortWasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import ortGlueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import detModelUrl from '@ocr-models/ch_PP-OCRv4_det_infer.onnx?url';
-import recModelUrl from '@ocr-models/ch_PP-OCRv4_rec_infer.onnx?url';
-import keys from '@ocr-models/ppocr_keys_v1.txt?raw';
+import recModelUrl from '@reading-model/text_reading.onnx?url';
+import keys from '@reading-model/text_reading_keys.txt?raw';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import type { RgbaImage } from './image';
 import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
 import type { ReadReply, ReadRequest } from './protocol';
-import { parseDictionary } from './recognition';
+import { parseDictionary } from './reading_model';
 import { errorText } from '../../utils/text';
 
 interface WorkerScope {

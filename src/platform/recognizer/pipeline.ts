@@ -3,7 +3,7 @@ import type { RecognizedLine, RowBand } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, type DbOptions } from './detection';
 import type { RgbaImage } from './image';
 import { mergeRows } from './lines';
-import { ctcDecode, DEFAULT_BATCHES, latinClasses, recognitionBatches, type BatchOptions } from './recognition';
+import { ctcDecode, DEFAULT_BATCHES, recognitionBatches, type BatchOptions } from './recognition';
 
 /** The two networks, behind plain tensors so the steps around them run anywhere. */
 export interface OcrModels {
@@ -65,7 +65,6 @@ export async function readPicture(
       return centre >= wanted.top && centre <= wanted.bottom;
     });
   const pieces: Piece[] = [];
-  const allowed = allowedFor(dictionary);
   // Reading costs in proportion to the crops' width, so the largest print goes first, and once a
   // row of digits as long as a PIN is read, print much smaller than it is left unread unless it
   // stands on that row (a digit group the detector saw smaller).
@@ -87,7 +86,7 @@ export async function readPicture(
         throw new Error(`the recognizer answered ${probs.length} values for ${batch.indices.length} crops`);
       }
       batch.indices.forEach((boxIndex, n) => {
-        const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary, allowed);
+        const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary);
         const { box, print } = chunk[boxIndex];
         if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(box), print });
       });
@@ -115,13 +114,6 @@ function digitRows(pieces: readonly Piece[]): { box: Box; print: number }[] {
 }
 
 const inside = (a: Box, b: Box) => a.top >= b.top && a.bottom <= b.bottom && a.left >= b.left && a.right <= b.right;
-
-const allowedByDictionary = new WeakMap<readonly string[], Uint8Array>();
-function allowedFor(dictionary: readonly string[]): Uint8Array {
-  let allowed = allowedByDictionary.get(dictionary);
-  if (!allowed) allowedByDictionary.set(dictionary, (allowed = latinClasses(dictionary)));
-  return allowed;
-}
 
 const roundBox = (box: Box): Box => ({
   left: Math.round(box.left),

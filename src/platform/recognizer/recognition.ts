@@ -68,27 +68,6 @@ export function recognitionBatches(
   });
 }
 
-/**
- * The recogniser's classes: 0 is the CTC blank, then the key file's characters one a line, then a
- * space, which the model was trained with as its last class.
- */
-export function parseDictionary(keys: string): string[] {
-  const lines = keys.split('\n').map((line) => line.replace(/\r$/, ''));
-  if (lines.at(-1) === '') lines.pop();
-  return ['', ...lines, ' '];
-}
-
-// Latin letters, digits, punctuation and currency signs, after full-width forms are folded.
-const LATIN = /^[\u0020-\u024f\u2010-\u205e\u20a0-\u20bf]+$/;
-
-/**
- * Which classes may be read: cards carry Latin script, and the model's thousands of CJK
- * characters otherwise win now and then on a smudged digit. The blank always may.
- */
-export function latinClasses(dictionary: readonly string[]): Uint8Array {
-  return Uint8Array.from(dictionary, (ch, i) => (i === 0 || LATIN.test(ch.normalize('NFKC')) ? 1 : 0));
-}
-
 const SIGN = /^[^\p{L}\p{N}\s]$/u;
 const MIN_SIGN_PROBABILITY = 0.6;
 
