@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTextRecognizer, prepareTextRecognizer, setAppFilesOnDevice, setTextRecognizerFactory } from './text_recognizer';
+import { createTextRecognizer, prepareTextRecognizer, prepareTextRecognizerOnceInstalled, setAppFilesOnDevice, setTextRecognizerFactory } from './text_recognizer';
 
 afterEach(() => {
   setTextRecognizerFactory(null);
@@ -59,6 +59,28 @@ describe('the default recognizer', () => {
     await vi.waitFor(() => expect(workers[0]!.sent).toHaveLength(1));
     createTextRecognizer().close(); // the next one starts afresh
     await vi.waitFor(() => expect(workers).toHaveLength(2));
+  });
+
+  it('on a first visit, starts ahead once the offline cache takes the page over, not before', async () => {
+    const workers = stubWorkers();
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+    vi.stubGlobal('cancelIdleCallback', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
+    const serviceWorker = Object.assign(new EventTarget(), { controller: null as object | null });
+    vi.stubGlobal('navigator', { serviceWorker });
+
+    const cancel = prepareTextRecognizerOnceInstalled();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(workers).toHaveLength(0);
+    serviceWorker.controller = {};
+    serviceWorker.dispatchEvent(new Event('controllerchange'));
+    await vi.waitFor(() => expect(workers).toHaveLength(1));
+    cancel();
+    createTextRecognizer().close();
+
+    // Once the picker is gone, a later take-over starts nothing.
+    serviceWorker.dispatchEvent(new Event('controllerchange'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(workers).toHaveLength(1);
   });
 
   it('starts ahead where the app’s files came with it, with no offline cache', async () => {

@@ -95,6 +95,24 @@ export function prepareTextRecognizerWhenIdle(): () => void {
   return () => cancelIdleCallback(idle);
 }
 
+/**
+ * As `prepareTextRecognizerWhenIdle`, and again once the offline cache takes the page over: on a
+ * first visit, that is when it has just stored every file. Gives a function that stops both.
+ */
+export function prepareTextRecognizerOnceInstalled(): () => void {
+  let cancel = prepareTextRecognizerWhenIdle();
+  const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  const installed = () => {
+    cancel();
+    cancel = prepareTextRecognizerWhenIdle();
+  };
+  worker?.addEventListener('controllerchange', installed);
+  return () => {
+    cancel();
+    worker?.removeEventListener('controllerchange', installed);
+  };
+}
+
 // Set where the app's files come with it (the Android app's package), so no download is at stake.
 let filesOnDevice = false;
 

@@ -1,7 +1,7 @@
 import { CircleHelp, Info, Receipt, Search, SearchX, SlidersHorizontal, X } from 'lucide-react';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Carrier } from '../models/carrier';
-import { prepareTextRecognizerWhenIdle } from '../platform/text_recognizer';
+import { prepareTextRecognizerOnceInstalled } from '../platform/text_recognizer';
 import { Haptics } from '../services/haptics';
 import { SettingsService } from '../services/settings_service';
 import { AppColors, css, eyebrow, rem } from '../theme/app_theme';
@@ -35,7 +35,7 @@ export function NetworkSelectScreen() {
   const { defaultCarrierId } = useSyncExternalStore(SettingsService.subscribe, SettingsService.getSnapshot);
 
   // While the user picks a network, the scan screen's recognizer starts loading.
-  useEffect(() => prepareTextRecognizerWhenIdle(), []);
+  useEffect(() => prepareTextRecognizerOnceInstalled(), []);
 
   const results = networkResults(country, query, defaultCarrierId);
   const filtered = query.trim() !== '' || country !== null;

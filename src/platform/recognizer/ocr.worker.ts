@@ -3,11 +3,12 @@
 import * as ort from 'onnxruntime-web/wasm';
 import ortWasmUrl from 'onnxruntime-web/ort-wasm-simd-threaded.wasm?url';
 import ortGlueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
-import detModelUrl from '@ocr-models/ch_PP-OCRv4_det_infer.onnx?url';
-import recModelUrl from '@reading-model/text_reading.onnx?url';
-import keys from '@reading-model/text_reading_keys.txt?raw';
+import detModelUrl from '@shipped-models/text_detection.f16.onnx?url';
+import recModelUrl from '@shipped-models/text_reading.f16.onnx?url';
+import keys from '@shipped-models/text_reading_keys.txt?raw';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import type { RgbaImage } from './image';
+import { fullFloatModel } from './model_file';
 import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
 import type { ReadReply, ReadRequest } from './protocol';
 import { parseDictionary } from './reading_model';
@@ -98,7 +99,7 @@ async function fetchModel(url: string, name: string): Promise<Uint8Array> {
 }
 
 async function loadSession(model: Promise<Uint8Array>, name: string): Promise<ort.InferenceSession> {
-  const bytes = await model;
+  const bytes = fullFloatModel(await model);
   try {
     // Graph optimisation added about 0.4 s to start-up and saved nothing measurable per picture.
     return await ort.InferenceSession.create(bytes, {

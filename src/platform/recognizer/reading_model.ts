@@ -1,3 +1,6 @@
+// The build's config loads this file itself, hence the import's extension.
+import { bytesField, concat, ONNX, only, readFields, rewrite, text, varintField, type Field } from './model_file.ts';
+
 // Made at build time: the reading network with an output layer for the Latin classes only. The
 // model reads thousands of CJK characters a card never carries; their weights were a third of its
 // bytes, every phone downloaded and parsed them, and every step of every crop scored them.
@@ -23,112 +26,6 @@ export function latinClasses(dictionary: readonly string[]): Uint8Array {
   return Uint8Array.from(dictionary, (ch, i) => (i === 0 || LATIN.test(ch.normalize('NFKC')) ? 1 : 0));
 }
 
-/** One protobuf field: where its key starts, where its payload starts and ends. */
-interface Field {
-  readonly number: number;
-  readonly wire: number;
-  readonly start: number;
-  readonly payload: number;
-  readonly end: number;
-  /** The value of a varint field. */
-  readonly value: number;
-}
-
-function readVarint(bytes: Uint8Array, at: number): { value: number; next: number } {
-  let value = 0;
-  let scale = 1;
-  for (let i = at; i < bytes.length; i++) {
-    value += (bytes[i] & 0x7f) * scale;
-    if (!(bytes[i] & 0x80)) return { value, next: i + 1 };
-    scale *= 128;
-  }
-  throw new Error('the model file ends inside a number');
-}
-
-function readFields(bytes: Uint8Array, start = 0, end = bytes.length): Field[] {
-  const fields: Field[] = [];
-  let at = start;
-  while (at < end) {
-    const key = readVarint(bytes, at);
-    const number = Math.floor(key.value / 8);
-    const wire = key.value % 8;
-    let payload = key.next;
-    let fieldEnd: number;
-    let value = 0;
-    if (wire === 0) {
-      const read = readVarint(bytes, payload);
-      value = read.value;
-      fieldEnd = read.next;
-    } else if (wire === 2) {
-      const length = readVarint(bytes, payload);
-      payload = length.next;
-      fieldEnd = payload + length.value;
-    } else if (wire === 1) {
-      fieldEnd = payload + 8;
-    } else if (wire === 5) {
-      fieldEnd = payload + 4;
-    } else {
-      throw new Error(`the model file holds an unknown field kind ${wire}`);
-    }
-    if (fieldEnd > end) throw new Error('the model file ends inside a field');
-    fields.push({ number, wire, start: at, payload, end: fieldEnd, value });
-    at = fieldEnd;
-  }
-  return fields;
-}
-
-function varint(value: number): number[] {
-  const out: number[] = [];
-  let rest = value;
-  while (rest >= 0x80) {
-    out.push((rest % 0x80) | 0x80);
-    rest = Math.floor(rest / 0x80);
-  }
-  out.push(rest);
-  return out;
-}
-
-const concat = (parts: readonly Uint8Array[]): Uint8Array => {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-};
-
-const varintField = (number: number, value: number) => Uint8Array.from([...varint(number * 8), ...varint(value)]);
-const bytesField = (number: number, payload: Uint8Array) => concat([Uint8Array.from([...varint(number * 8 + 2), ...varint(payload.length)]), payload]);
-
-/** A message again, each field as it was unless `replace` gives its new encoding (or an empty one to drop it). */
-function rewrite(bytes: Uint8Array, start: number, end: number, replace: (field: Field) => Uint8Array | null): Uint8Array {
-  return concat(readFields(bytes, start, end).map((field) => replace(field) ?? bytes.subarray(field.start, field.end)));
-}
-
-const text = (bytes: Uint8Array, field: Field | undefined) => (field ? new TextDecoder().decode(bytes.subarray(field.payload, field.end)) : '');
-const only = (fields: Field[], number: number) => fields.filter((field) => field.number === number);
-
-// Field numbers of the model file's messages.
-const MODEL_GRAPH = 7;
-const GRAPH_NODE = 1;
-const GRAPH_OUTPUT = 12;
-const NODE_INPUT = 1;
-const NODE_OUTPUT = 2;
-const NODE_OP = 4;
-const NODE_ATTRIBUTE = 5;
-const ATTRIBUTE_TENSOR = 5;
-const TENSOR_DIMS = 1;
-const TENSOR_TYPE = 2;
-const TENSOR_RAW = 9;
-const FLOAT = 1;
-const VALUE_NAME = 1;
-const VALUE_TYPE = 2;
-const TYPE_TENSOR = 1;
-const TENSOR_TYPE_SHAPE = 2;
-const SHAPE_DIM = 1;
-const DIM_VALUE = 1;
-
 interface Node {
   readonly field: Field;
   readonly op: string;
@@ -138,13 +35,13 @@ interface Node {
 
 /** The float tensor a constant node holds: its dims and its values' bytes. */
 function constantTensor(bytes: Uint8Array, node: Node): { dims: number[]; raw: Field } {
-  const attribute = only(readFields(bytes, node.field.payload, node.field.end), NODE_ATTRIBUTE)[0];
-  const tensor = attribute && only(readFields(bytes, attribute.payload, attribute.end), ATTRIBUTE_TENSOR)[0];
+  const attribute = only(readFields(bytes, node.field.payload, node.field.end), ONNX.NODE_ATTRIBUTE)[0];
+  const tensor = attribute && only(readFields(bytes, attribute.payload, attribute.end), ONNX.ATTRIBUTE_TENSOR)[0];
   if (!tensor) throw new Error(`${node.outputs[0]} holds no tensor`);
   const fields = readFields(bytes, tensor.payload, tensor.end);
-  const raw = only(fields, TENSOR_RAW)[0];
-  if (only(fields, TENSOR_TYPE)[0]?.value !== FLOAT || !raw) throw new Error(`${node.outputs[0]} is not stored as raw floats`);
-  return { dims: only(fields, TENSOR_DIMS).map((field) => field.value), raw };
+  const raw = only(fields, ONNX.TENSOR_RAW)[0];
+  if (only(fields, ONNX.TENSOR_TYPE)[0]?.value !== ONNX.FLOAT || !raw) throw new Error(`${node.outputs[0]} is not stored as raw floats`);
+  return { dims: only(fields, ONNX.TENSOR_DIMS).map((field) => field.value), raw };
 }
 
 /** The constant node again, its tensor holding `values` in `dims`. */
@@ -152,33 +49,33 @@ function withTensor(bytes: Uint8Array, node: Node, dims: readonly number[], valu
   const raw = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
   const tensor = (field: Field) =>
     bytesField(
-      ATTRIBUTE_TENSOR,
+      ONNX.ATTRIBUTE_TENSOR,
       rewrite(bytes, field.payload, field.end, (inner) => {
-        if (inner.number === TENSOR_RAW) return concat([...dims.map((dim) => varintField(TENSOR_DIMS, dim)), bytesField(TENSOR_RAW, raw)]);
-        return inner.number === TENSOR_DIMS ? new Uint8Array() : null;
+        if (inner.number === ONNX.TENSOR_RAW) return concat([...dims.map((dim) => varintField(ONNX.TENSOR_DIMS, dim)), bytesField(ONNX.TENSOR_RAW, raw)]);
+        return inner.number === ONNX.TENSOR_DIMS ? new Uint8Array() : null;
       }),
     );
   const attribute = (field: Field) =>
-    bytesField(NODE_ATTRIBUTE, rewrite(bytes, field.payload, field.end, (inner) => (inner.number === ATTRIBUTE_TENSOR ? tensor(inner) : null)));
-  return bytesField(GRAPH_NODE, rewrite(bytes, node.field.payload, node.field.end, (inner) => (inner.number === NODE_ATTRIBUTE ? attribute(inner) : null)));
+    bytesField(ONNX.NODE_ATTRIBUTE, rewrite(bytes, field.payload, field.end, (inner) => (inner.number === ONNX.ATTRIBUTE_TENSOR ? tensor(inner) : null)));
+  return bytesField(ONNX.GRAPH_NODE, rewrite(bytes, node.field.payload, node.field.end, (inner) => (inner.number === ONNX.NODE_ATTRIBUTE ? attribute(inner) : null)));
 }
 
 /** The graph output again, its last dimension `classes`. */
 function withClasses(bytes: Uint8Array, output: Field, classes: number): Uint8Array {
   const nested = (number: number, inner: (field: Field) => Uint8Array) => (field: Field) =>
     bytesField(number, rewrite(bytes, field.payload, field.end, (child) => (child.number === nestedChild[number] ? inner(child) : null)));
-  const nestedChild: Record<number, number> = { [VALUE_TYPE]: TYPE_TENSOR, [TYPE_TENSOR]: TENSOR_TYPE_SHAPE };
+  const nestedChild: Record<number, number> = { [ONNX.VALUE_TYPE]: ONNX.TYPE_TENSOR, [ONNX.TYPE_TENSOR]: ONNX.TENSOR_TYPE_SHAPE };
   const shape = (field: Field) => {
-    const dims = only(readFields(bytes, field.payload, field.end), SHAPE_DIM);
+    const dims = only(readFields(bytes, field.payload, field.end), ONNX.SHAPE_DIM);
     const last = dims.at(-1);
     return bytesField(
-      TENSOR_TYPE_SHAPE,
-      rewrite(bytes, field.payload, field.end, (dim) => (dim.start === last?.start ? bytesField(SHAPE_DIM, varintField(DIM_VALUE, classes)) : null)),
+      ONNX.TENSOR_TYPE_SHAPE,
+      rewrite(bytes, field.payload, field.end, (dim) => (dim.start === last?.start ? bytesField(ONNX.SHAPE_DIM, varintField(ONNX.DIM_VALUE, classes)) : null)),
     );
   };
   return bytesField(
-    GRAPH_OUTPUT,
-    rewrite(bytes, output.payload, output.end, (field) => (field.number === VALUE_TYPE ? nested(VALUE_TYPE, nested(TYPE_TENSOR, shape))(field) : null)),
+    ONNX.GRAPH_OUTPUT,
+    rewrite(bytes, output.payload, output.end, (field) => (field.number === ONNX.VALUE_TYPE ? nested(ONNX.VALUE_TYPE, nested(ONNX.TYPE_TENSOR, shape))(field) : null)),
   );
 }
 
@@ -195,22 +92,22 @@ export function latinReadingModel(model: Uint8Array, keys: string): { model: Uin
   const kept = dictionary.flatMap((_, i) => (allowed[i] ? [i] : []));
   if (kept.at(-1) !== dictionary.length - 1) throw new Error('the key file must keep its closing space');
 
-  const graph = only(readFields(model), MODEL_GRAPH)[0];
+  const graph = only(readFields(model), ONNX.MODEL_GRAPH)[0];
   if (!graph) throw new Error('the model file holds no graph');
   const graphFields = readFields(model, graph.payload, graph.end);
-  const nodes: Node[] = only(graphFields, GRAPH_NODE).map((field) => {
+  const nodes: Node[] = only(graphFields, ONNX.GRAPH_NODE).map((field) => {
     const fields = readFields(model, field.payload, field.end);
     return {
       field,
-      op: text(model, only(fields, NODE_OP)[0]),
-      inputs: only(fields, NODE_INPUT).map((f) => text(model, f)),
-      outputs: only(fields, NODE_OUTPUT).map((f) => text(model, f)),
+      op: text(model, only(fields, ONNX.NODE_OP)[0]),
+      inputs: only(fields, ONNX.NODE_INPUT).map((f) => text(model, f)),
+      outputs: only(fields, ONNX.NODE_OUTPUT).map((f) => text(model, f)),
     };
   });
   const producer = (name: string) => nodes.find((node) => node.outputs.includes(name));
-  const outputs = only(graphFields, GRAPH_OUTPUT);
+  const outputs = only(graphFields, ONNX.GRAPH_OUTPUT);
   const output = outputs[0];
-  const softmax = output && producer(text(model, only(readFields(model, output.payload, output.end), VALUE_NAME)[0]));
+  const softmax = output && producer(text(model, only(readFields(model, output.payload, output.end), ONNX.VALUE_NAME)[0]));
   const add = softmax?.op === 'Softmax' ? producer(softmax.inputs[0]) : undefined;
   const matMul = add?.op === 'Add' ? add.inputs.map(producer).find((node) => node?.op === 'MatMul') : undefined;
   const biasNode = matMul && add ? producer(add.inputs.find((name) => !matMul.outputs.includes(name)) ?? '') : undefined;
@@ -241,7 +138,7 @@ export function latinReadingModel(model: Uint8Array, keys: string): { model: Uin
     if (field.start === output.start) return withClasses(model, output, kept.length);
     return null;
   });
-  const newModel = rewrite(model, 0, model.length, (field) => (field.start === graph.start ? bytesField(MODEL_GRAPH, newGraph) : null));
+  const newModel = rewrite(model, 0, model.length, (field) => (field.start === graph.start ? bytesField(ONNX.MODEL_GRAPH, newGraph) : null));
   // The blank and the closing space are not key lines: parseDictionary puts them back.
   const keptKeys = kept.slice(1, -1).map((c) => dictionary[c]);
   return { model: newModel, keys: keptKeys.join('\n') + '\n' };

@@ -1,0 +1,222 @@
+// The model file's own encoding (protocol buffers), read and written field by field: enough to
+// rewrite a model's tensors without a protobuf library or the format's schema files.
+
+/** One protobuf field: where its key starts, where its payload starts and ends. */
+export interface Field {
+  readonly number: number;
+  readonly wire: number;
+  readonly start: number;
+  readonly payload: number;
+  readonly end: number;
+  /** The value of a varint field. */
+  readonly value: number;
+}
+
+function readVarint(bytes: Uint8Array, at: number): { value: number; next: number } {
+  let value = 0;
+  let scale = 1;
+  for (let i = at; i < bytes.length; i++) {
+    value += (bytes[i] & 0x7f) * scale;
+    if (!(bytes[i] & 0x80)) return { value, next: i + 1 };
+    scale *= 128;
+  }
+  throw new Error('the model file ends inside a number');
+}
+
+export function readFields(bytes: Uint8Array, start = 0, end = bytes.length): Field[] {
+  const fields: Field[] = [];
+  let at = start;
+  while (at < end) {
+    const key = readVarint(bytes, at);
+    const number = Math.floor(key.value / 8);
+    const wire = key.value % 8;
+    let payload = key.next;
+    let fieldEnd: number;
+    let value = 0;
+    if (wire === 0) {
+      const read = readVarint(bytes, payload);
+      value = read.value;
+      fieldEnd = read.next;
+    } else if (wire === 2) {
+      const length = readVarint(bytes, payload);
+      payload = length.next;
+      fieldEnd = payload + length.value;
+    } else if (wire === 1) {
+      fieldEnd = payload + 8;
+    } else if (wire === 5) {
+      fieldEnd = payload + 4;
+    } else {
+      throw new Error(`the model file holds an unknown field kind ${wire}`);
+    }
+    if (fieldEnd > end) throw new Error('the model file ends inside a field');
+    fields.push({ number, wire, start: at, payload, end: fieldEnd, value });
+    at = fieldEnd;
+  }
+  return fields;
+}
+
+function varint(value: number): number[] {
+  const out: number[] = [];
+  let rest = value;
+  while (rest >= 0x80) {
+    out.push((rest % 0x80) | 0x80);
+    rest = Math.floor(rest / 0x80);
+  }
+  out.push(rest);
+  return out;
+}
+
+export const concat = (parts: readonly Uint8Array[]): Uint8Array => {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+};
+
+export const varintField = (number: number, value: number) => Uint8Array.from([...varint(number * 8), ...varint(value)]);
+export const bytesField = (number: number, payload: Uint8Array) => concat([Uint8Array.from([...varint(number * 8 + 2), ...varint(payload.length)]), payload]);
+
+/** A message again, each field as it was unless `replace` gives its new encoding (or an empty one to drop it). */
+export function rewrite(bytes: Uint8Array, start: number, end: number, replace: (field: Field) => Uint8Array | null): Uint8Array {
+  return concat(readFields(bytes, start, end).map((field) => replace(field) ?? bytes.subarray(field.start, field.end)));
+}
+
+export const text = (bytes: Uint8Array, field: Field | undefined) => (field ? new TextDecoder().decode(bytes.subarray(field.payload, field.end)) : '');
+export const only = (fields: Field[], number: number) => fields.filter((field) => field.number === number);
+
+/** Field numbers of the model file's messages, and its element types. */
+export const ONNX = {
+  MODEL_GRAPH: 7,
+  GRAPH_NODE: 1,
+  GRAPH_INITIALIZER: 5,
+  GRAPH_OUTPUT: 12,
+  NODE_INPUT: 1,
+  NODE_OUTPUT: 2,
+  NODE_OP: 4,
+  NODE_ATTRIBUTE: 5,
+  ATTRIBUTE_TENSOR: 5,
+  TENSOR_DIMS: 1,
+  TENSOR_TYPE: 2,
+  TENSOR_RAW: 9,
+  VALUE_NAME: 1,
+  VALUE_TYPE: 2,
+  TYPE_TENSOR: 1,
+  TENSOR_TYPE_SHAPE: 2,
+  SHAPE_DIM: 1,
+  DIM_VALUE: 1,
+  FLOAT: 1,
+  FLOAT16: 10,
+} as const;
+
+const scratch = new DataView(new ArrayBuffer(4));
+
+/** The nearest half-precision value's bits (ties to even; beyond its range, infinity). */
+export function toHalf(value: number): number {
+  scratch.setFloat32(0, value);
+  const bits = scratch.getUint32(0);
+  const sign = (bits >>> 16) & 0x8000;
+  const exponent = (bits >>> 23) & 0xff;
+  const mantissa = bits & 0x7fffff;
+  if (exponent === 0xff) return sign | 0x7c00 | (mantissa ? 0x200 : 0);
+  const halfExponent = exponent - 112;
+  if (halfExponent >= 0x1f) return sign | 0x7c00;
+  // Below the smallest normal half the value is kept as a subnormal, or lost to zero.
+  const shift = halfExponent <= 0 ? 14 - halfExponent : 13;
+  if (shift > 24) return sign;
+  const full = halfExponent <= 0 ? mantissa | 0x800000 : mantissa;
+  let half = (halfExponent <= 0 ? 0 : halfExponent << 10) | (full >>> shift);
+  const rest = full & ((1 << shift) - 1);
+  const halfway = 1 << (shift - 1);
+  // A carry out of the mantissa steps the exponent up, as rounding should.
+  if (rest > halfway || (rest === halfway && half & 1)) half++;
+  return sign | half;
+}
+
+let halves: Float32Array | null = null;
+/** Every half-precision value, by its bits. */
+function halfTable(): Float32Array {
+  if (!halves) {
+    halves = new Float32Array(0x10000);
+    for (let bits = 0; bits < 0x10000; bits++) {
+      const sign = bits & 0x8000 ? -1 : 1;
+      const exponent = (bits >>> 10) & 0x1f;
+      const mantissa = bits & 0x3ff;
+      halves[bits] =
+        exponent === 0 ? sign * mantissa * 2 ** -24
+        : exponent === 0x1f ? (mantissa ? NaN : sign * Infinity)
+        : sign * (1 + mantissa / 1024) * 2 ** (exponent - 15);
+    }
+  }
+  return halves;
+}
+
+// Smaller tensors (biases, norms, shapes' scalars) stay exact; the weights are what weighs.
+const HALVED_FROM = 1024;
+
+/** A tensor message again with its data type and values swapped, or null when it is not one to change. */
+function convertTensor(bytes: Uint8Array, tensor: Field, from: number, to: number): Uint8Array | null {
+  const fields = readFields(bytes, tensor.payload, tensor.end);
+  const raw = only(fields, ONNX.TENSOR_RAW)[0];
+  if (only(fields, ONNX.TENSOR_TYPE)[0]?.value !== from || !raw) return null;
+  const values = Uint8Array.from(bytes.subarray(raw.payload, raw.end));
+  let data: Uint8Array;
+  if (to === ONNX.FLOAT16) {
+    const floats = new Float32Array(values.buffer);
+    if (floats.length < HALVED_FROM) return null;
+    data = new Uint8Array(Uint16Array.from(floats, toHalf).buffer);
+  } else {
+    const table = halfTable();
+    const bits = new Uint16Array(values.buffer);
+    const floats = new Float32Array(bits.length);
+    for (let i = 0; i < bits.length; i++) floats[i] = table[bits[i]];
+    data = new Uint8Array(floats.buffer);
+  }
+  return rewrite(bytes, tensor.payload, tensor.end, (field) => {
+    if (field.number === ONNX.TENSOR_TYPE) return varintField(ONNX.TENSOR_TYPE, to);
+    return field.number === ONNX.TENSOR_RAW ? bytesField(ONNX.TENSOR_RAW, data) : null;
+  });
+}
+
+/** The model with its graph's tensors (initializers and constant nodes' values) rewritten by `convert`. */
+function withTensors(model: Uint8Array, convert: (tensor: Field) => Uint8Array | null): Uint8Array {
+  const inNode = (node: Field) => {
+    let changed = false;
+    const payload = rewrite(model, node.payload, node.end, (field) => {
+      if (field.number !== ONNX.NODE_ATTRIBUTE) return null;
+      const attribute = rewrite(model, field.payload, field.end, (inner) => {
+        if (inner.number !== ONNX.ATTRIBUTE_TENSOR) return null;
+        const tensor = convert(inner);
+        if (tensor) changed = true;
+        return tensor && bytesField(ONNX.ATTRIBUTE_TENSOR, tensor);
+      });
+      return bytesField(ONNX.NODE_ATTRIBUTE, attribute);
+    });
+    return changed ? bytesField(ONNX.GRAPH_NODE, payload) : null;
+  };
+  return rewrite(model, 0, model.length, (field) => {
+    if (field.number !== ONNX.MODEL_GRAPH) return null;
+    const graph = rewrite(model, field.payload, field.end, (inner) => {
+      if (inner.number === ONNX.GRAPH_NODE) return inNode(inner);
+      if (inner.number !== ONNX.GRAPH_INITIALIZER) return null;
+      const tensor = convert(inner);
+      return tensor && bytesField(ONNX.GRAPH_INITIALIZER, tensor);
+    });
+    return bytesField(ONNX.MODEL_GRAPH, graph);
+  });
+}
+
+/**
+ * For shipping: the model's large float tensors stored as half-precision floats, half the bytes to
+ * download and move. Not a model the runtime can load: `fullFloatModel` makes it one again.
+ */
+export function halfFloatModel(model: Uint8Array): Uint8Array {
+  return withTensors(model, (tensor) => convertTensor(model, tensor, ONNX.FLOAT, ONNX.FLOAT16));
+}
+
+/** A shipped model as the runtime loads it: every half-precision tensor back to full floats. */
+export function fullFloatModel(model: Uint8Array): Uint8Array {
+  return withTensors(model, (tensor) => convertTensor(model, tensor, ONNX.FLOAT16, ONNX.FLOAT));
+}
