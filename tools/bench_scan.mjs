@@ -5,7 +5,8 @@
 // (phone-cpu 1), threads and all; low-end in one held to a quarter core (phone-cpu 0.25), not
 // cross-origin isolated, so one thread. The pictures are made in a second, unlimited Chromium.
 // Measured seeds are for figures only: what they read is not printed. Tuning seeds print every miss
-// and save its pictures to DIR (default /tmp/zelvoro-scan-bench).
+// and save its pictures, and every card's readings (outcomes.json), to DIR (default
+// /tmp/zelvoro-scan-bench).
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -207,8 +208,10 @@ if (options.seeds === 'tuning') {
     console.log(`  ${c.set} seed ${c.seed} ${c.kind}: PIN ${c.pin}, first ${c.first ?? 'none'}, candidates ${c.candidates.join(' ') || 'none'}`);
     c.readings.forEach((lines, shot) => console.log(`    picture ${shot + 1}: ${lines.map((l) => JSON.stringify(l)).join(' ')}`));
   }
+  // Every card's readings, so two variants can be compared picture by picture.
+  await mkdir(options.out, { recursive: true });
+  await writeFile(join(options.out, 'outcomes.json'), JSON.stringify(outcomes));
   if (kept.length > 0) {
-    await mkdir(options.out, { recursive: true });
     for (const { card, pngs } of kept) {
       for (const [shot, png] of pngs.entries()) {
         const path = join(options.out, `missed-${card.set}-${card.seed}-${shot + 1}.png`);

@@ -81,6 +81,8 @@ describe('findTextBoxes', () => {
     // Grown by about 3 map pixels for its true 4-pixel thickness, not by 11 for a 16-pixel-tall box.
     expect(boxes[0]!.bottom - boxes[0]!.top).toBeLessThan(2 * (16 + 2 * 6));
     expect(boxes[0]!.bottom - boxes[0]!.top).toBeGreaterThan(2 * 16);
+    // Its line climbs 12 over 180, in the picture as on the map.
+    expect(regions[0]!.slope).toBeCloseTo(-12 / 180, 2);
   });
 
   it('stops a grown box halfway to its neighbour on the same row, not on other rows', () => {

@@ -65,7 +65,7 @@ export function findTextBoxes(
   }
   const sx = picture.width / mapSize.width;
   const sy = picture.height / mapSize.height;
-  return regions.map(({ box, thickness }) => ({
+  return regions.map(({ box, thickness, angle }) => ({
     box: {
       left: clamp(box.left * sx, 0, picture.width),
       top: clamp(box.top * sy, 0, picture.height),
@@ -73,14 +73,17 @@ export function findTextBoxes(
       bottom: clamp(box.bottom * sy, 0, picture.height),
     },
     print: thickness * sy,
+    slope: (Math.tan(angle) * sy) / sx,
   }));
 }
 
-/** A found piece of text: its grown upright box and how large its print is. */
+/** A found piece of text: its grown upright box, how large its print is and how its line runs. */
 export interface TextRegion {
   readonly box: Box;
   /** The core's thickness across its length, in picture pixels, tilted or not. */
   readonly print: number;
+  /** The core's slope in picture pixels (down per across, y growing downwards); 0 for a core taller than wide. */
+  readonly slope: number;
 }
 
 const height = (r: Box) => r.bottom - r.top;
@@ -91,6 +94,7 @@ interface Region {
   readonly core: Box;
   readonly box: MutableBox;
   readonly thickness: number;
+  readonly angle: number;
 }
 
 /** The map's text regions that pass the size and score checks, in map pixels. */
@@ -143,7 +147,7 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
       cyy += dy * dy;
       cxy += dx * dy;
     }
-    const angle = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
+    let angle = 0.5 * Math.atan2(2 * cxy, cxx - cyy);
     const cos = Math.cos(angle);
     const sin = Math.sin(angle);
     let minU = Infinity;
@@ -174,6 +178,7 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
     if (Math.abs(angle) > Math.PI / 4) {
       length = maxX - minX + 1;
       thickness = maxY - minY + 1;
+      angle = 0;
     }
     if (Math.min(length, thickness) < options.minSize) continue;
     const grow = (length * thickness * options.unclipRatio) / (2 * (length + thickness));
@@ -184,6 +189,7 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
       core,
       box: { left: core.left - grow, top: core.top - grow, right: core.right + grow, bottom: core.bottom + grow },
       thickness,
+      angle,
     });
   }
   return regions;

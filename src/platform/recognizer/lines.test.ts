@@ -31,6 +31,27 @@ describe('mergeRows', () => {
     expect(got.map((line) => line.text)).toEqual(lines);
   });
 
+  describe('on a tilted card', () => {
+    const slope = 0.07; // about 4°
+    /** A piece of text `high` tall whose centre stands `below` under the PIN row's line, as its upright box. */
+    const tilted = (text: string, left: number, right: number, high: number, below = 0) => {
+      const centre = 200 + slope * ((left + right) / 2 - 250) + below;
+      const half = (high + slope * (right - left)) / 2;
+      return { ...piece(text, left, centre - half, right, centre + half), slope };
+    };
+    const pin = [tilted('1234', 200, 300, 30), tilted('5678', 350, 450, 30), tilted('9012', 500, 600, 30)];
+
+    it.each([
+      { name: 'a serial beside the row, a line lower, stays apart', beside: tilted('SN 4417', 20, 180, 20, 35), lines: ['1234 5678 9012', 'SN 4417'] },
+      { name: 'a serial beside the row, a line higher, stays apart', beside: tilted('SN 4417', 20, 180, 20, -35), lines: ['SN 4417', '1234 5678 9012'] },
+      { name: 'a group on the row’s line joins it', beside: tilted('3456', 650, 750, 30), lines: ['1234 5678 9012 3456'] },
+      { name: 'smaller print on the row’s line joins it', beside: tilted('42', 20, 60, 14), lines: ['42 1234 5678 9012'] },
+    ])('$name', ({ beside, lines }) => {
+      // The upright boxes overlap the beside piece's by more than half its height either way.
+      expect(mergeRows([...pin, beside]).map((line) => line.text)).toEqual(lines);
+    });
+  });
+
   it('trims pieces and drops empty ones', () => {
     expect(mergeRows([piece(' 12 ', 0, 0, 10, 10), piece('  ', 20, 0, 30, 10), piece('34', 40, 0, 50, 10)])).toEqual([
       piece('12 34', 0, 0, 50, 10),

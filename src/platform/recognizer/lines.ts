@@ -1,13 +1,18 @@
 import { rowOverlap, sameRow, type Box } from '../../models/geometry';
 import type { RecognizedLine } from '../text_recognizer';
 
+/** A read piece, with the slope of its line of text when the detector measured one. */
+export interface SlopedLine extends RecognizedLine {
+  readonly slope?: number;
+}
+
 /**
  * Joins pieces that sit on one row into one line, left to right with a space between, so a PIN
  * printed in spaced groups reads as one line; a piece joins the row it overlaps most. Rows come out
  * top to bottom.
  */
-export function mergeRows(pieces: readonly RecognizedLine[]): RecognizedLine[] {
-  const rows: { box: Box; pieces: RecognizedLine[] }[] = [];
+export function mergeRows(pieces: readonly SlopedLine[]): RecognizedLine[] {
+  const rows: { box: Box; pieces: SlopedLine[] }[] = [];
   const sorted = pieces
     .filter((piece) => piece.text.trim() !== '')
     .sort((a, b) => a.box.top + a.box.bottom - (b.box.top + b.box.bottom));
@@ -16,7 +21,7 @@ export function mergeRows(pieces: readonly RecognizedLine[]): RecognizedLine[] {
     let bestShare = 0;
     for (const row of rows) {
       const share = rowOverlap(piece.box, row.box);
-      if (sameRow(piece.box, row.box) && share > bestShare) {
+      if (sameRow(piece.box, row.box) && share > bestShare && onLine(piece, row.pieces)) {
         bestShare = share;
         best = row;
       }
@@ -38,6 +43,26 @@ export function mergeRows(pieces: readonly RecognizedLine[]): RecognizedLine[] {
       box: row.box,
     }));
 }
+
+/**
+ * Whether `piece` stands on the line of text of the row's widest piece, or that piece on its
+ * line: on a tilted card the upright boxes of a PIN row grow tall, and the end of a serial printed
+ * beside the row, a line higher or lower, overlaps them.
+ */
+function onLine(piece: SlopedLine, row: readonly SlopedLine[]): boolean {
+  const widest = row.reduce((a, b) => (width(b.box) > width(a.box) ? b : a));
+  const [line, other] = width(piece.box) > width(widest.box) ? [piece, widest] : [widest, piece];
+  if (line.slope === undefined) return true;
+  const x = (line.box.left + line.box.right) / 2;
+  const y = (line.box.top + line.box.bottom) / 2;
+  const expected = y + line.slope * ((other.box.left + other.box.right) / 2 - x);
+  // The text's own height: the upright box's, less what the slope adds across its width.
+  const textHeight = Math.max(height(line.box) - Math.abs(line.slope) * width(line.box), height(line.box) / 3);
+  return Math.abs((other.box.top + other.box.bottom) / 2 - expected) <= textHeight / 2;
+}
+
+const width = (box: Box) => box.right - box.left;
+const height = (box: Box) => box.bottom - box.top;
 
 function union(a: Box, b: Box): Box {
   return {

@@ -51,6 +51,29 @@ async function turnedCard(degrees: number): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
 
+/** A card turned by `degrees`, its PIN in groups, a serial in smaller print beside the PIN's left end, `below` lower. */
+async function serialBeside(degrees: number, below: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#3b3f46';
+  g.fillRect(0, 0, WIDTH, HEIGHT);
+  g.translate(WIDTH / 2, 0.42 * HEIGHT);
+  g.rotate((degrees * Math.PI) / 180);
+  g.fillStyle = '#f3f1ea';
+  g.fillRect(-560, -220, 1100, 480);
+  g.fillStyle = '#c9cdd2';
+  g.fillRect(-260, -45, 760, 90);
+  g.fillStyle = '#1a1a1a';
+  g.textBaseline = 'middle';
+  g.font = 'bold 56px "DejaVu Sans Mono", monospace';
+  PIN_GROUPS.forEach((group, i) => g.fillText(group, -230 + i * 180, 0));
+  g.textAlign = 'right';
+  g.font = '30px "DejaVu Sans Mono", monospace';
+  g.fillText(SERIAL, -280, below);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
 const recognizer = createPaddleRecognizer();
 afterAll(() => recognizer.close());
 
@@ -79,6 +102,18 @@ describe('the on-device recognizer', () => {
     const serial = lines.find((line) => line.text.includes('0420815667'));
     expect(serial, JSON.stringify(lines)).toBeDefined();
     expect(serial!.text).not.toMatch(/1234/);
+  });
+
+  it.each([
+    { degrees: 5, below: 45, where: 'a line lower' },
+    { degrees: -5, below: -45, where: 'a line higher' },
+  ])('keeps a serial beside the PIN of a card turned $degrees°, $where, off the PIN’s row', { timeout: 60_000 }, async ({ degrees, below }) => {
+    // The PIN's row, tilted, spans the serial's height: upright boxes alone would join the two.
+    const { blocks } = await recognizer.recognize(await serialBeside(degrees, below));
+    const lines = blocks.flatMap((block) => block.lines);
+    const pin = lines.find((line) => line.text.includes('5678'));
+    expect(pin, JSON.stringify(lines)).toBeDefined();
+    expect(pin!.text.replace(/\s/g, '')).toBe(PIN_GROUPS.join(''));
   });
 
   it('reads the PIN of a generated card photo', { timeout: 30_000 }, async () => {

@@ -3,27 +3,30 @@ import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
 
 const dictionary = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', ' '];
 
-/** Steps that spell `text`, a blank after each character, each step `sure`. */
-function spell(text: string, steps: number, sure: number): Float32Array {
+/** Steps that spell `text`, a blank after each character, each step `sure` (or its character's). */
+function spell(text: string, steps: number, sure: number | readonly number[]): Float32Array {
   const probs = new Float32Array(steps * dictionary.length);
   for (let t = 0; t < steps; t++) {
     const ch = t % 2 === 0 ? text[t / 2] : undefined;
-    probs[t * dictionary.length + (ch === undefined ? 0 : dictionary.indexOf(ch))] = sure;
+    const p = typeof sure === 'number' ? sure : (sure[t / 2] ?? 0.9);
+    probs[t * dictionary.length + (ch === undefined ? 0 : dictionary.indexOf(ch))] = ch === undefined ? 0.9 : p;
   }
   return probs;
 }
 
-type Core = { x0: number; y0: number; x1: number; y1: number };
+/** A text core on the detector's map, there only once the map is at least `seenFrom` wide. */
+type Core = { x0: number; y0: number; x1: number; y1: number; seenFrom?: number };
 
 /** Fake networks: the detector marks `blobs` on its map; the recogniser reads by crop width. */
-function fakeModels(blobs: Core[], read: (width: number) => [string, number]) {
-  const seen = { detect: [0, 0], widths: [] as number[] };
+function fakeModels(blobs: Core[], read: (width: number) => readonly [string, number | readonly number[]]) {
+  const seen = { detect: [0, 0], looks: 0, widths: [] as number[] };
   const models: OcrModels = {
     async detect(input, width, height) {
       expect(input).toHaveLength(3 * width * height);
       seen.detect = [width, height];
+      seen.looks++;
       const map = new Float32Array(width * height);
-      for (const { x0, y0, x1, y1 } of blobs) {
+      for (const { x0, y0, x1, y1 } of blobs.filter((blob) => width >= (blob.seenFrom ?? 0))) {
         for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) map[y * width + x] = 0.9;
       }
       return map;
@@ -44,7 +47,7 @@ function fakeModels(blobs: Core[], read: (width: number) => [string, number]) {
 
 describe('readPicture', () => {
   // The detector's size is a tuned figure; these cases fix their own.
-  const at736 = { ...DEFAULT_OCR, limitSide: 736 };
+  const at736 = { ...DEFAULT_OCR, limitSide: 736, secondLook: 1 };
   const image = { data: new Uint8ClampedArray(1280 * 720 * 4).fill(200), width: 1280, height: 720 };
   const oneBlob = [{ x0: 100, y0: 200, x1: 139, y1: 209 }];
 
@@ -115,6 +118,44 @@ describe('readPicture', () => {
     const got = await readPicture(image, models, dictionary, at736);
     expect(got.map((line) => line.text)).toEqual(lines);
     expect(seen.widths).toHaveLength(read);
+  });
+
+  it.each([
+    // At DEFAULT_OCR's size the map is 512 wide, at the second look 768.
+    { name: 'a PIN row found at once is not looked for again', blob: { ...oneBlob[0]! }, text: '123456789012', looks: 1, lines: ['123456789012'] },
+    { name: 'a PIN row the first look misses is found by a larger second one', blob: { ...oneBlob[0]!, seenFrom: 600 }, text: '123456789012', looks: 2, lines: ['123456789012'] },
+    { name: 'with no PIN row either time, the first look’s reading stays', blob: { ...oneBlob[0]! }, text: '42', looks: 2, lines: ['42'] },
+  ])('$name', async ({ blob, text, looks, lines }) => {
+    const { models, seen } = fakeModels([blob], () => [text, 0.9]);
+    expect((await readPicture(image, models, dictionary)).map((line) => line.text)).toEqual(lines);
+    expect(seen.looks).toBe(looks);
+  });
+
+  describe('reads an unsure digit group again, stretched wider', () => {
+    const oneLook = { ...DEFAULT_OCR, secondLook: 1 };
+    const low = (at: number) => Array.from({ length: 8 }, (_, i) => (i === at ? 0.5 : 0.9));
+
+    it.each([
+      { name: 'the stretched reading, surer throughout, wins', first: ['12345078', 0.6], again: ['12345678', 0.9], text: '12345678' },
+      { name: 'each digit comes from the reading surer of it', first: ['12345078', low(5)], again: ['12845678', low(2)], text: '12345678' },
+      { name: 'a first reading surer than the stretched one stays', first: ['12345678', low(5)], again: ['1234567', 0.45], text: '12345678' },
+      { name: 'of readings of different lengths, the one whose least sure digit is surer wins', first: ['1234567', low(3)], again: ['12345678', 0.7], text: '12345678' },
+    ] as const)('$name', async ({ first, again, text }) => {
+      let calls = 0;
+      const { models, seen } = fakeModels(oneBlob, () => (calls++ === 0 ? first : again));
+      expect((await readPicture(image, models, dictionary, oneLook)).map((line) => line.text)).toEqual([text]);
+      expect(seen.widths).toHaveLength(2);
+      expect(seen.widths[1]).toBeCloseTo(seen.widths[0]! * oneLook.rereadStretch, -1);
+    });
+
+    it.each([
+      { name: 'a sure digit group', read: '12345678', sure: 0.9 },
+      { name: 'an unsure piece that is not a digit group', read: '12 3', sure: 0.6 },
+    ])('reads $name once', async ({ read, sure }) => {
+      const { models, seen } = fakeModels(oneBlob, () => [read, sure]);
+      await readPicture(image, models, dictionary, oneLook);
+      expect(seen.widths).toHaveLength(1);
+    });
   });
 
   it.each([
