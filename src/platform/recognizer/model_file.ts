@@ -173,6 +173,20 @@ function halfTable(): Float32Array {
   return halves;
 }
 
+// Where the browser has half-precision arrays, it widens them natively: a loop of ours ran
+// before the engine had compiled it, about a second a model on a quarter of a slow core.
+const NativeHalves = (globalThis as { Float16Array?: new (buffer: ArrayBuffer) => ArrayLike<number> }).Float16Array;
+
+/** Half-precision values (an aligned copy of their bytes) as full floats. */
+function fullFloats(halfBytes: Uint8Array<ArrayBuffer>): Float32Array {
+  if (NativeHalves) return new Float32Array(new NativeHalves(halfBytes.buffer));
+  const table = halfTable();
+  const bits = new Uint16Array(halfBytes.buffer);
+  const floats = new Float32Array(bits.length);
+  for (let i = 0; i < bits.length; i++) floats[i] = table[bits[i]];
+  return floats;
+}
+
 // Smaller tensors (biases, norms, shapes' scalars) stay exact; the weights are what weighs.
 const HALVED_FROM = 1024;
 
@@ -191,10 +205,7 @@ function convertTensor(bytes: Uint8Array, tensor: Field, from: number, to: numbe
     for (let i = 0; i < count; i++) halves[i] = toHalf(values.getFloat32(i * 4, true));
     data = new Uint8Array(halves.buffer);
   } else {
-    const table = halfTable();
-    const floats = new Float32Array(values.byteLength / 2);
-    for (let i = 0; i < floats.length; i++) floats[i] = table[values.getUint16(i * 2, true)];
-    data = new Uint8Array(floats.buffer);
+    data = new Uint8Array(fullFloats(bytes.slice(raw.payload, raw.end)).buffer);
   }
   return rewrite(bytes, tensor.payload, tensor.end, (field) => {
     if (field.number === ONNX.TENSOR_TYPE) return varintField(ONNX.TENSOR_TYPE, to);
