@@ -73,7 +73,7 @@ function varint(value: number): number[] {
  */
 export type Piece = Uint8Array | readonly Piece[];
 
-export function pieceLength(piece: Piece): number {
+function pieceLength(piece: Piece): number {
   if (piece instanceof Uint8Array) return piece.length;
   let length = 0;
   for (const part of piece) length += pieceLength(part);
