@@ -16,6 +16,8 @@ describe('the installed app', () => {
     const context = await rig.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const watch = await watchPage(page, rig.app.base);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
 
     await page.goto(rig.app.base);
     await page.getByRole('button', { name: 'Skip' }).click();
@@ -26,6 +28,8 @@ describe('the installed app', () => {
 
     // Installed and holding every asset, recognizer included, before the network goes.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Still on the first visit, the picker starts the recognizer once the cache holds its files.
+    await expect.poll(() => workers.some((url) => /\/ocr\.worker-[^/]*\.js$/.test(url)), { timeout: 20_000 }).toBe(true);
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);

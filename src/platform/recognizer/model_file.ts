@@ -66,22 +66,42 @@ function varint(value: number): number[] {
   return out;
 }
 
-export const concat = (parts: readonly Uint8Array[]): Uint8Array => {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
+/**
+ * Bytes still to be joined: a message is written as nested pieces, and only the finished file is
+ * copied into one buffer. Joining at every level copied a large tensor once a level, which a slow
+ * phone paid for at every start.
+ */
+export type Piece = Uint8Array | readonly Piece[];
+
+function pieceLength(piece: Piece): number {
+  if (piece instanceof Uint8Array) return piece.length;
+  let length = 0;
+  for (const part of piece) length += pieceLength(part);
+  return length;
+}
+
+/** The pieces in one buffer. */
+export function joined(piece: Piece): Uint8Array {
+  const out = new Uint8Array(pieceLength(piece));
+  const write = (part: Piece, at: number): number => {
+    if (part instanceof Uint8Array) {
+      out.set(part, at);
+      return at + part.length;
+    }
+    let next = at;
+    for (const inner of part) next = write(inner, next);
+    return next;
+  };
+  write(piece, 0);
   return out;
-};
+}
 
 export const varintField = (number: number, value: number) => Uint8Array.from([...varint(number * 8), ...varint(value)]);
-export const bytesField = (number: number, payload: Uint8Array) => concat([Uint8Array.from([...varint(number * 8 + 2), ...varint(payload.length)]), payload]);
+export const bytesField = (number: number, payload: Piece): Piece => [Uint8Array.from([...varint(number * 8 + 2), ...varint(pieceLength(payload))]), payload];
 
 /** A message again, each field as it was unless `replace` gives its new encoding (or an empty one to drop it). */
-export function rewrite(bytes: Uint8Array, start: number, end: number, replace: (field: Field) => Uint8Array | null): Uint8Array {
-  return concat(readFields(bytes, start, end).map((field) => replace(field) ?? bytes.subarray(field.start, field.end)));
+export function rewrite(bytes: Uint8Array, start: number, end: number, replace: (field: Field) => Piece | null): Piece[] {
+  return readFields(bytes, start, end).map((field) => replace(field) ?? bytes.subarray(field.start, field.end));
 }
 
 export const text = (bytes: Uint8Array, field: Field | undefined) => (field ? new TextDecoder().decode(bytes.subarray(field.payload, field.end)) : '');
@@ -153,26 +173,39 @@ function halfTable(): Float32Array {
   return halves;
 }
 
+// Where the browser has half-precision arrays, it widens them natively: a loop of ours ran
+// before the engine had compiled it, about a second a model on a quarter of a slow core.
+const NativeHalves = (globalThis as { Float16Array?: new (buffer: ArrayBuffer) => ArrayLike<number> }).Float16Array;
+
+/** Half-precision values (an aligned copy of their bytes) as full floats. */
+function fullFloats(halfBytes: Uint8Array<ArrayBuffer>): Float32Array {
+  if (NativeHalves) return new Float32Array(new NativeHalves(halfBytes.buffer));
+  const table = halfTable();
+  const bits = new Uint16Array(halfBytes.buffer);
+  const floats = new Float32Array(bits.length);
+  for (let i = 0; i < bits.length; i++) floats[i] = table[bits[i]];
+  return floats;
+}
+
 // Smaller tensors (biases, norms, shapes' scalars) stay exact; the weights are what weighs.
 const HALVED_FROM = 1024;
 
 /** A tensor message again with its data type and values swapped, or null when it is not one to change. */
-function convertTensor(bytes: Uint8Array, tensor: Field, from: number, to: number): Uint8Array | null {
+function convertTensor(bytes: Uint8Array, tensor: Field, from: number, to: number): Piece | null {
   const fields = readFields(bytes, tensor.payload, tensor.end);
   const raw = only(fields, ONNX.TENSOR_RAW)[0];
   if (only(fields, ONNX.TENSOR_TYPE)[0]?.value !== from || !raw) return null;
-  const values = Uint8Array.from(bytes.subarray(raw.payload, raw.end));
+  // Read in place: the values need not stand at an offset a typed array could view.
+  const values = new DataView(bytes.buffer, bytes.byteOffset + raw.payload, raw.end - raw.payload);
   let data: Uint8Array;
   if (to === ONNX.FLOAT16) {
-    const floats = new Float32Array(values.buffer);
-    if (floats.length < HALVED_FROM) return null;
-    data = new Uint8Array(Uint16Array.from(floats, toHalf).buffer);
+    const count = values.byteLength / 4;
+    if (count < HALVED_FROM) return null;
+    const halves = new Uint16Array(count);
+    for (let i = 0; i < count; i++) halves[i] = toHalf(values.getFloat32(i * 4, true));
+    data = new Uint8Array(halves.buffer);
   } else {
-    const table = halfTable();
-    const bits = new Uint16Array(values.buffer);
-    const floats = new Float32Array(bits.length);
-    for (let i = 0; i < bits.length; i++) floats[i] = table[bits[i]];
-    data = new Uint8Array(floats.buffer);
+    data = new Uint8Array(fullFloats(bytes.slice(raw.payload, raw.end)).buffer);
   }
   return rewrite(bytes, tensor.payload, tensor.end, (field) => {
     if (field.number === ONNX.TENSOR_TYPE) return varintField(ONNX.TENSOR_TYPE, to);
@@ -181,7 +214,7 @@ function convertTensor(bytes: Uint8Array, tensor: Field, from: number, to: numbe
 }
 
 /** The model with its graph's tensors (initializers and constant nodes' values) rewritten by `convert`. */
-function withTensors(model: Uint8Array, convert: (tensor: Field) => Uint8Array | null): Uint8Array {
+function withTensors(model: Uint8Array, convert: (tensor: Field) => Piece | null): Uint8Array {
   const inNode = (node: Field) => {
     let changed = false;
     const payload = rewrite(model, node.payload, node.end, (field) => {
@@ -196,7 +229,7 @@ function withTensors(model: Uint8Array, convert: (tensor: Field) => Uint8Array |
     });
     return changed ? bytesField(ONNX.GRAPH_NODE, payload) : null;
   };
-  return rewrite(model, 0, model.length, (field) => {
+  return joined(rewrite(model, 0, model.length, (field) => {
     if (field.number !== ONNX.MODEL_GRAPH) return null;
     const graph = rewrite(model, field.payload, field.end, (inner) => {
       if (inner.number === ONNX.GRAPH_NODE) return inNode(inner);
@@ -205,7 +238,7 @@ function withTensors(model: Uint8Array, convert: (tensor: Field) => Uint8Array |
       return tensor && bytesField(ONNX.GRAPH_INITIALIZER, tensor);
     });
     return bytesField(ONNX.MODEL_GRAPH, graph);
-  });
+  }));
 }
 
 /**

@@ -99,10 +99,10 @@ async function fetchModel(url: string, name: string): Promise<Uint8Array> {
 }
 
 async function loadSession(model: Promise<Uint8Array>, name: string): Promise<ort.InferenceSession> {
-  const bytes = fullFloatModel(await model);
+  const bytes = await model;
   try {
     // Graph optimisation added about 0.4 s to start-up and saved nothing measurable per picture.
-    return await ort.InferenceSession.create(bytes, {
+    return await ort.InferenceSession.create(fullFloatModel(bytes), {
       executionProviders: ['wasm'],
       graphOptimizationLevel: 'disabled',
       // Threads waiting for work sleep rather than spin: a phone's few slow cores have no time to spare.

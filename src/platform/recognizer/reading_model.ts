@@ -1,5 +1,5 @@
 // The build's config loads this file itself, hence the import's extension.
-import { bytesField, concat, ONNX, only, readFields, rewrite, text, varintField, type Field } from './model_file.ts';
+import { bytesField, joined, ONNX, only, readFields, rewrite, text, varintField, type Field, type Piece } from './model_file.ts';
 
 // Made at build time: the reading network with an output layer for the Latin classes only. The
 // model reads thousands of CJK characters a card never carries; their weights were a third of its
@@ -45,13 +45,13 @@ function constantTensor(bytes: Uint8Array, node: Node): { dims: number[]; raw: F
 }
 
 /** The constant node again, its tensor holding `values` in `dims`. */
-function withTensor(bytes: Uint8Array, node: Node, dims: readonly number[], values: Float32Array): Uint8Array {
+function withTensor(bytes: Uint8Array, node: Node, dims: readonly number[], values: Float32Array): Piece {
   const raw = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
   const tensor = (field: Field) =>
     bytesField(
       ONNX.ATTRIBUTE_TENSOR,
       rewrite(bytes, field.payload, field.end, (inner) => {
-        if (inner.number === ONNX.TENSOR_RAW) return concat([...dims.map((dim) => varintField(ONNX.TENSOR_DIMS, dim)), bytesField(ONNX.TENSOR_RAW, raw)]);
+        if (inner.number === ONNX.TENSOR_RAW) return [...dims.map((dim) => varintField(ONNX.TENSOR_DIMS, dim)), bytesField(ONNX.TENSOR_RAW, raw)];
         return inner.number === ONNX.TENSOR_DIMS ? new Uint8Array() : null;
       }),
     );
@@ -61,8 +61,8 @@ function withTensor(bytes: Uint8Array, node: Node, dims: readonly number[], valu
 }
 
 /** The graph output again, its last dimension `classes`. */
-function withClasses(bytes: Uint8Array, output: Field, classes: number): Uint8Array {
-  const nested = (number: number, inner: (field: Field) => Uint8Array) => (field: Field) =>
+function withClasses(bytes: Uint8Array, output: Field, classes: number): Piece {
+  const nested = (number: number, inner: (field: Field) => Piece) => (field: Field) =>
     bytesField(number, rewrite(bytes, field.payload, field.end, (child) => (child.number === nestedChild[number] ? inner(child) : null)));
   const nestedChild: Record<number, number> = { [ONNX.VALUE_TYPE]: ONNX.TYPE_TENSOR, [ONNX.TYPE_TENSOR]: ONNX.TENSOR_TYPE_SHAPE };
   const shape = (field: Field) => {
@@ -141,5 +141,5 @@ export function latinReadingModel(model: Uint8Array, keys: string): { model: Uin
   const newModel = rewrite(model, 0, model.length, (field) => (field.start === graph.start ? bytesField(ONNX.MODEL_GRAPH, newGraph) : null));
   // The blank and the closing space are not key lines: parseDictionary puts them back.
   const keptKeys = kept.slice(1, -1).map((c) => dictionary[c]);
-  return { model: newModel, keys: keptKeys.join('\n') + '\n' };
+  return { model: joined(newModel), keys: keptKeys.join('\n') + '\n' };
 }
