@@ -3,13 +3,12 @@ import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
 
 const dictionary = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', ' '];
 
-/** Steps that spell `text`, a blank after each character, each step `sure` (or its character's). */
-function spell(text: string, steps: number, sure: number | readonly number[]): Float32Array {
+/** Steps that spell `text`, a blank after each character, each step `sure`. */
+function spell(text: string, steps: number, sure: number): Float32Array {
   const probs = new Float32Array(steps * dictionary.length);
   for (let t = 0; t < steps; t++) {
     const ch = t % 2 === 0 ? text[t / 2] : undefined;
-    const p = typeof sure === 'number' ? sure : (sure[t / 2] ?? 0.9);
-    probs[t * dictionary.length + (ch === undefined ? 0 : dictionary.indexOf(ch))] = ch === undefined ? 0.9 : p;
+    probs[t * dictionary.length + (ch === undefined ? 0 : dictionary.indexOf(ch))] = sure;
   }
   return probs;
 }
@@ -18,7 +17,7 @@ function spell(text: string, steps: number, sure: number | readonly number[]): F
 type Core = { x0: number; y0: number; x1: number; y1: number; seenFrom?: number };
 
 /** Fake networks: the detector marks `blobs` on its map; the recogniser reads by crop width. */
-function fakeModels(blobs: Core[], read: (width: number) => readonly [string, number | readonly number[]]) {
+function fakeModels(blobs: Core[], read: (width: number) => [string, number]) {
   const seen = { detect: [0, 0], looks: 0, widths: [] as number[] };
   const models: OcrModels = {
     async detect(input, width, height) {
@@ -129,33 +128,6 @@ describe('readPicture', () => {
     const { models, seen } = fakeModels([blob], () => [text, 0.9]);
     expect((await readPicture(image, models, dictionary)).map((line) => line.text)).toEqual(lines);
     expect(seen.looks).toBe(looks);
-  });
-
-  describe('reads an unsure digit group again, stretched wider', () => {
-    const oneLook = { ...DEFAULT_OCR, secondLook: 1 };
-    const low = (at: number) => Array.from({ length: 8 }, (_, i) => (i === at ? 0.5 : 0.9));
-
-    it.each([
-      { name: 'the stretched reading, surer throughout, wins', first: ['12345078', 0.6], again: ['12345678', 0.9], text: '12345678' },
-      { name: 'each digit comes from the reading surer of it', first: ['12345078', low(5)], again: ['12845678', low(2)], text: '12345678' },
-      { name: 'a first reading surer than the stretched one stays', first: ['12345678', low(5)], again: ['1234567', 0.45], text: '12345678' },
-      { name: 'of readings of different lengths, the one whose least sure digit is surer wins', first: ['1234567', low(3)], again: ['12345678', 0.7], text: '12345678' },
-    ] as const)('$name', async ({ first, again, text }) => {
-      let calls = 0;
-      const { models, seen } = fakeModels(oneBlob, () => (calls++ === 0 ? first : again));
-      expect((await readPicture(image, models, dictionary, oneLook)).map((line) => line.text)).toEqual([text]);
-      expect(seen.widths).toHaveLength(2);
-      expect(seen.widths[1]).toBeCloseTo(seen.widths[0]! * oneLook.rereadStretch, -1);
-    });
-
-    it.each([
-      { name: 'a sure digit group', read: '12345678', sure: 0.9 },
-      { name: 'an unsure piece that is not a digit group', read: '12 3', sure: 0.6 },
-    ])('reads $name once', async ({ read, sure }) => {
-      const { models, seen } = fakeModels(oneBlob, () => [read, sure]);
-      await readPicture(image, models, dictionary, oneLook);
-      expect(seen.widths).toHaveLength(1);
-    });
   });
 
   it.each([

@@ -3,7 +3,7 @@ import type { RecognizedLine, RowBand } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, type DbOptions } from './detection';
 import type { RgbaImage } from './image';
 import { mergeRows, type SlopedLine } from './lines';
-import { ctcDecode, DEFAULT_BATCHES, recognitionBatches, type BatchOptions, type Decoded } from './recognition';
+import { ctcDecode, DEFAULT_BATCHES, recognitionBatches, type BatchOptions } from './recognition';
 
 /** The two networks, behind plain tensors so the steps around them run anywhere. */
 export interface OcrModels {
@@ -26,10 +26,6 @@ export interface OcrOptions {
   /** Pieces whose print is at least this share of the largest unread one's are read together. */
   readonly similarPrint: number;
   readonly batches: BatchOptions;
-  /** A digit group whose least sure character is below this is read again, stretched. */
-  readonly unsureDigit: number;
-  /** How many times wider than its aspect ratio an unsure digit group is read again; 1 for never. */
-  readonly rereadStretch: number;
   /** When no PIN-long row was read, the detector looks again with the strip this many times larger; 1 for no second look. */
   readonly secondLook: number;
 }
@@ -42,8 +38,6 @@ export const DEFAULT_OCR: OcrOptions = {
   smallerPrint: 0.9,
   similarPrint: 0.9,
   batches: DEFAULT_BATCHES,
-  unsureDigit: 0.7,
-  rereadStretch: 1.3,
   secondLook: 1.5,
 };
 
@@ -112,73 +106,21 @@ async function readStrip(
       .slice(next, end)
       .filter((region) => rows.every((row) => region.print >= options.smallerPrint * row.print || sameRow(region.box, row.box)));
     next = end;
-    const boxes = chunk.map((region) => region.box);
-    const readings = await readCrops(image, boxes, models, dictionary, options.batches, 1);
-    // An unsure digit group is read again stretched wider, which gives each character more steps;
-    // a blurred or flecked digit is often surer in one of the two readings than in the other.
-    const unsure = readings.flatMap((reading, i) => (digitGroup(reading.text) && reading.least < options.unsureDigit ? [i] : []));
-    if (unsure.length > 0 && options.rereadStretch > 1) {
-      const again = await readCrops(image, unsure.map((i) => boxes[i]), models, dictionary, options.batches, options.rereadStretch);
-      unsure.forEach((i, n) => {
-        if (digitGroup(again[n].text)) readings[i] = surerOf(readings[i], again[n]);
+    for (const batch of recognitionBatches(image, chunk.map((region) => region.box), options.batches)) {
+      const { probs, steps } = await models.recognize(batch.tensor, batch.indices.length, batch.width);
+      const perCrop = steps * dictionary.length;
+      if (probs.length !== perCrop * batch.indices.length) {
+        throw new Error(`the recognizer answered ${probs.length} values for ${batch.indices.length} crops`);
+      }
+      batch.indices.forEach((boxIndex, n) => {
+        const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary);
+        const { box, print, slope } = chunk[boxIndex];
+        if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(box), print, slope });
       });
     }
-    readings.forEach(({ text, confidence }, i) => {
-      const { box, print, slope } = chunk[i];
-      if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(box), print, slope });
-    });
   }
   return pieces;
 }
-
-/** Reads each box's crop, `stretch` times wider than its aspect ratio; the readings in the boxes' order. */
-async function readCrops(
-  image: RgbaImage,
-  boxes: readonly Box[],
-  models: OcrModels,
-  dictionary: readonly string[],
-  batches: BatchOptions,
-  stretch: number,
-): Promise<Decoded[]> {
-  const readings: Decoded[] = [];
-  for (const batch of recognitionBatches(image, boxes, batches, stretch)) {
-    const { probs, steps } = await models.recognize(batch.tensor, batch.indices.length, batch.width);
-    const perCrop = steps * dictionary.length;
-    if (probs.length !== perCrop * batch.indices.length) {
-      throw new Error(`the recognizer answered ${probs.length} values for ${batch.indices.length} crops`);
-    }
-    batch.indices.forEach((boxIndex, n) => (readings[boxIndex] = ctcDecode(probs, n * perCrop, steps, dictionary)));
-  }
-  return readings;
-}
-
-/**
- * Of two readings of one crop, the one whose least sure character is surer; when both read as many
- * characters, each character is taken from the reading surer of it, spaced as the surer reading.
- */
-function surerOf(a: Decoded, b: Decoded): Decoded {
-  const [base, other] = b.least > a.least ? [b, a] : [a, b];
-  const printed = (text: string) => [...text].filter((ch) => ch.trim() !== '');
-  const baseChars = printed(base.text);
-  const otherChars = printed(other.text);
-  const n = base.sure.length;
-  if (n === 0 || baseChars.length !== n || otherChars.length !== n || other.sure.length !== n) return base;
-  const fromOther = base.sure.map((p, i) => other.sure[i] > p);
-  const sure = base.sure.map((p, i) => (fromOther[i] ? other.sure[i] : p));
-  let k = 0;
-  const text = [...base.text]
-    .map((ch) => {
-      if (ch.trim() === '') return ch;
-      const i = k++;
-      return fromOther[i] ? otherChars[i] : ch;
-    })
-    .join('');
-  return { text, sure, least: Math.min(...sure), confidence: sure.reduce((x, y) => x + y, 0) / n };
-}
-
-const DIGIT_GROUP = /^\d{4,}$/;
-/** Digits only, at least four of them once separators are left out. */
-const digitGroup = (text: string) => DIGIT_GROUP.test(text.replace(SEPARATORS, ''));
 
 /** A read piece of text, the size of its print and the slope of its line. */
 interface Piece extends SlopedLine {

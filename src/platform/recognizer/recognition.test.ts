@@ -43,23 +43,14 @@ describe('ctcDecode', () => {
     expect(ctcDecode(probs, 0, picks.length, letters).text).toBe(text);
   });
 
-  it('reads one crop of a batch from its offset and says how sure its characters are, in all and each', () => {
+  it('reads one crop of a batch from its offset and averages the kept characters’ probabilities', () => {
     const crop0 = steps(6, [2, 2, 2]);
     const crop1 = steps(6, [1, 0, 2], 0.8);
     crop1[2 * 6 + 2] = 0.6;
     const batch = new Float32Array([...crop0, ...crop1]);
-    const { text, confidence, least, sure } = ctcDecode(batch, 3 * 6, 3, dictionary);
+    const { text, confidence } = ctcDecode(batch, 3 * 6, 3, dictionary);
     expect(text).toBe('12');
     expect(confidence).toBeCloseTo(0.7, 6);
-    expect(least).toBeCloseTo(0.6, 6);
-    expect(sure).toEqual([expect.closeTo(0.8, 6), expect.closeTo(0.6, 6)]);
-  });
-
-  it('gives no sureness for the spaces of a reading, read or put in at a gap', () => {
-    const picks = [1, 5, 2, 0, 1, 0, 2, 0, 0, 0, 0, 1];
-    const read = ctcDecode(steps(6, picks), 0, picks.length, dictionary);
-    expect(read.text).toBe('1 212 1');
-    expect(read.sure).toHaveLength(5);
   });
 
   it('reads a faint sign as a gap, so a scratch between two digit groups does not split them', () => {
@@ -73,7 +64,7 @@ describe('ctcDecode', () => {
   it('takes the likeliest allowed class when a disallowed one scores higher', () => {
     const probs = new Float32Array([0, 0.3, 0, 0, 0.7, 0]); // '福' 0.7, '1' 0.3
     const allowed = Uint8Array.from([1, 1, 1, 1, 0, 1]);
-    expect(ctcDecode(probs, 0, 1, dictionary, allowed)).toMatchObject({ text: '1', confidence: expect.closeTo(0.3, 6) });
+    expect(ctcDecode(probs, 0, 1, dictionary, allowed)).toEqual({ text: '1', confidence: expect.closeTo(0.3, 6) });
     expect(ctcDecode(probs, 0, 1, dictionary).text).toBe('福');
   });
 });

@@ -13,11 +13,11 @@ export interface RecognitionBatch {
   readonly indices: readonly number[];
 }
 
-/** Width a crop takes once scaled to the recogniser's height, keeping its aspect ratio, times `stretch`. */
-function cropWidth(box: Box, stretch: number): number {
+/** Width a crop takes once scaled to the recogniser's height, keeping its aspect ratio. */
+function cropWidth(box: Box): number {
   const w = box.right - box.left;
   const h = box.bottom - box.top;
-  return Math.max(1, Math.round((stretch * REC_HEIGHT * w) / h));
+  return Math.max(1, Math.round((REC_HEIGHT * w) / h));
 }
 
 export interface BatchOptions {
@@ -32,17 +32,16 @@ export interface BatchOptions {
 export const DEFAULT_BATCHES: BatchOptions = { size: 8, spread: 1.25 };
 
 /**
- * Crops every box out of the picture, scaled to height 48 and `stretch` times as wide as its aspect
- * ratio gives, and packs them into batches of similar widths. A narrower crop is padded on the
- * right with 0, mid-grey after normalisation, as in training.
+ * Crops every box out of the picture, scaled to height 48, and packs them into batches of similar
+ * widths. A narrower crop is padded on the right with 0, mid-grey after normalisation, as in
+ * training.
  */
 export function recognitionBatches(
   image: RgbaImage,
   boxes: readonly Box[],
   options: BatchOptions = DEFAULT_BATCHES,
-  stretch = 1,
 ): RecognitionBatch[] {
-  const widths = boxes.map((box) => cropWidth(box, stretch));
+  const widths = boxes.map(cropWidth);
   const order = boxes.map((_, i) => i).sort((a, b) => widths[a] - widths[b]);
   const groups: number[][] = [];
   for (const i of order) {
@@ -76,10 +75,6 @@ export interface Decoded {
   readonly text: string;
   /** Mean probability of the kept characters; 0 when none were kept. */
   readonly confidence: number;
-  /** Probability of the least sure kept character; 0 when none were kept. */
-  readonly least: number;
-  /** How sure each character of the text but spaces is, in order. */
-  readonly sure: readonly number[];
 }
 
 /**
@@ -99,24 +94,22 @@ export function ctcDecode(
   // read it again with digits and separators only.
   if (digitGroup(read.chars)) read = greedy(probs, offset, steps, dictionary, digitsOf(dictionary, allowed));
   const text = withGroupGaps(read.chars, read.centres).normalize('NFKC');
-  const sure = read.sure.filter((_, i) => read.chars[i].trim() !== '');
-  if (read.sure.length === 0) return { text, confidence: 0, least: 0, sure };
-  return { text, confidence: read.sure.reduce((a, b) => a + b, 0) / read.sure.length, least: Math.min(...read.sure), sure };
+  return { text, confidence: read.chars.length > 0 ? read.sum / read.chars.length : 0 };
 }
 
 interface Greedy {
   readonly chars: string[];
   /** Where each character stands: the middle of its run of steps. */
   readonly centres: number[];
-  /** Each kept character's probability. */
-  readonly sure: number[];
+  /** The kept characters' probabilities, added up. */
+  readonly sum: number;
 }
 
 function greedy(probs: Float32Array, offset: number, steps: number, dictionary: readonly string[], allowed?: Uint8Array): Greedy {
   const classes = dictionary.length;
   const chars: string[] = [];
   const centres: number[] = [];
-  const sure: number[] = [];
+  let sum = 0;
   let previous = -1;
   let runStart = 0;
   for (let t = 0; t < steps; t++) {
@@ -134,13 +127,13 @@ function greedy(probs: Float32Array, offset: number, steps: number, dictionary: 
     if (best !== previous && previous > 0) centres.push((runStart + t - 1) / 2);
     if (best !== 0 && best !== previous) {
       chars.push(dictionary[best]);
-      sure.push(bestP);
+      sum += bestP;
       runStart = t;
     }
     previous = best;
   }
   if (previous > 0) centres.push((runStart + steps - 1) / 2);
-  return { chars, centres, sure };
+  return { chars, centres, sum };
 }
 
 const DIGIT = /^\d$/;
