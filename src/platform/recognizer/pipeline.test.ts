@@ -120,12 +120,13 @@ describe('readPicture', () => {
   });
 
   it.each([
-    // At DEFAULT_OCR's size the map is 512 wide, at the second look 768.
-    { name: 'a PIN row found at once is not looked for again', blob: { ...oneBlob[0]! }, text: '123456789012', looks: 1, lines: ['123456789012'] },
-    { name: 'a PIN row the first look misses is found by a larger second one', blob: { ...oneBlob[0]!, seenFrom: 600 }, text: '123456789012', looks: 2, lines: ['123456789012'] },
-    { name: 'with no PIN row either time, the first look’s reading stays', blob: { ...oneBlob[0]! }, text: '42', looks: 2, lines: ['42'] },
-  ])('$name', async ({ blob, text, looks, lines }) => {
-    const { models, seen } = fakeModels([blob], () => [text, 0.9]);
+    // At DEFAULT_OCR's size the map is 512 wide, at the second look 768. `reads`: what each look reads.
+    { name: 'a PIN row found at once is not looked for again', blob: { ...oneBlob[0]! }, reads: ['123456789012'], looks: 1, lines: ['123456789012'] },
+    { name: 'a PIN row the first look misses is found by a larger second one', blob: { ...oneBlob[0]!, seenFrom: 600 }, reads: ['123456789012'], looks: 2, lines: ['123456789012'] },
+    { name: 'with no PIN row either time, the first look’s reading stays', blob: { ...oneBlob[0]! }, reads: ['42', '7'], looks: 2, lines: ['42'] },
+  ])('$name', async ({ blob, reads, looks, lines }) => {
+    let calls = 0;
+    const { models, seen } = fakeModels([blob], () => [reads[Math.min(calls++, reads.length - 1)]!, 0.9]);
     expect((await readPicture(image, models, dictionary)).map((line) => line.text)).toEqual(lines);
     expect(seen.looks).toBe(looks);
   });
