@@ -58,4 +58,8 @@ describe('halfFloatModel and fullFloatModel', () => {
   it('leaves a model with nothing in half precision as it was', () => {
     expect(fullFloatModel(model)).toEqual(model);
   });
+
+  it('refuses a file cut short, saying so', () => {
+    expect(() => fullFloatModel(halfFloatModel(model).subarray(0, 1000))).toThrow('the model file ends inside a field');
+  });
 });
