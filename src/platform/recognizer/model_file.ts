@@ -104,6 +104,25 @@ export function rewrite(bytes: Uint8Array, start: number, end: number, replace: 
   return readFields(bytes, start, end).map((field) => replace(field) ?? bytes.subarray(field.start, field.end));
 }
 
+/**
+ * The field again, the fields down `path` (field numbers, outermost first) rewritten: `edit` gives
+ * the innermost one's new payload. Null when `edit` changed nothing, so the field can stay as it was.
+ */
+export function rewriteAt(bytes: Uint8Array, field: Field, path: readonly number[], edit: (field: Field) => Piece | null): Piece | null {
+  if (path.length === 0) {
+    const payload = edit(field);
+    return payload && bytesField(field.number, payload);
+  }
+  let changed = false;
+  const payload = rewrite(bytes, field.payload, field.end, (inner) => {
+    if (inner.number !== path[0]) return null;
+    const next = rewriteAt(bytes, inner, path.slice(1), edit);
+    if (next) changed = true;
+    return next;
+  });
+  return changed ? bytesField(field.number, payload) : null;
+}
+
 export const text = (bytes: Uint8Array, field: Field | undefined) => (field ? new TextDecoder().decode(bytes.subarray(field.payload, field.end)) : '');
 export const only = (fields: Field[], number: number) => fields.filter((field) => field.number === number);
 
@@ -215,30 +234,12 @@ function convertTensor(bytes: Uint8Array, tensor: Field, from: number, to: numbe
 
 /** The model with its graph's tensors (initializers and constant nodes' values) rewritten by `convert`. */
 function withTensors(model: Uint8Array, convert: (tensor: Field) => Piece | null): Uint8Array {
-  const inNode = (node: Field) => {
-    let changed = false;
-    const payload = rewrite(model, node.payload, node.end, (field) => {
-      if (field.number !== ONNX.NODE_ATTRIBUTE) return null;
-      const attribute = rewrite(model, field.payload, field.end, (inner) => {
-        if (inner.number !== ONNX.ATTRIBUTE_TENSOR) return null;
-        const tensor = convert(inner);
-        if (tensor) changed = true;
-        return tensor && bytesField(ONNX.ATTRIBUTE_TENSOR, tensor);
-      });
-      return bytesField(ONNX.NODE_ATTRIBUTE, attribute);
+  const graph = (field: Field) =>
+    rewrite(model, field.payload, field.end, (inner) => {
+      if (inner.number === ONNX.GRAPH_NODE) return rewriteAt(model, inner, [ONNX.NODE_ATTRIBUTE, ONNX.ATTRIBUTE_TENSOR], convert);
+      return inner.number === ONNX.GRAPH_INITIALIZER ? rewriteAt(model, inner, [], convert) : null;
     });
-    return changed ? bytesField(ONNX.GRAPH_NODE, payload) : null;
-  };
-  return joined(rewrite(model, 0, model.length, (field) => {
-    if (field.number !== ONNX.MODEL_GRAPH) return null;
-    const graph = rewrite(model, field.payload, field.end, (inner) => {
-      if (inner.number === ONNX.GRAPH_NODE) return inNode(inner);
-      if (inner.number !== ONNX.GRAPH_INITIALIZER) return null;
-      const tensor = convert(inner);
-      return tensor && bytesField(ONNX.GRAPH_INITIALIZER, tensor);
-    });
-    return bytesField(ONNX.MODEL_GRAPH, graph);
-  }));
+  return joined(rewrite(model, 0, model.length, (field) => (field.number === ONNX.MODEL_GRAPH ? bytesField(ONNX.MODEL_GRAPH, graph(field)) : null)));
 }
 
 /**

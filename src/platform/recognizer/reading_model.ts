@@ -1,5 +1,5 @@
 // The build's config loads this file itself, hence the import's extension.
-import { bytesField, joined, ONNX, only, readFields, rewrite, text, varintField, type Field, type Piece } from './model_file.ts';
+import { bytesField, joined, ONNX, only, readFields, rewrite, rewriteAt, text, varintField, type Field, type Piece } from './model_file.ts';
 
 // Made at build time: the reading network with an output layer for the Latin classes only. The
 // model reads thousands of CJK characters a card never carries; their weights were a third of its
@@ -45,38 +45,22 @@ function constantTensor(bytes: Uint8Array, node: Node): { dims: number[]; raw: F
 }
 
 /** The constant node again, its tensor holding `values` in `dims`. */
-function withTensor(bytes: Uint8Array, node: Node, dims: readonly number[], values: Float32Array): Piece {
+function withTensor(bytes: Uint8Array, node: Node, dims: readonly number[], values: Float32Array): Piece | null {
   const raw = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
-  const tensor = (field: Field) =>
-    bytesField(
-      ONNX.ATTRIBUTE_TENSOR,
-      rewrite(bytes, field.payload, field.end, (inner) => {
-        if (inner.number === ONNX.TENSOR_RAW) return [...dims.map((dim) => varintField(ONNX.TENSOR_DIMS, dim)), bytesField(ONNX.TENSOR_RAW, raw)];
-        return inner.number === ONNX.TENSOR_DIMS ? new Uint8Array() : null;
-      }),
-    );
-  const attribute = (field: Field) =>
-    bytesField(ONNX.NODE_ATTRIBUTE, rewrite(bytes, field.payload, field.end, (inner) => (inner.number === ONNX.ATTRIBUTE_TENSOR ? tensor(inner) : null)));
-  return bytesField(ONNX.GRAPH_NODE, rewrite(bytes, node.field.payload, node.field.end, (inner) => (inner.number === ONNX.NODE_ATTRIBUTE ? attribute(inner) : null)));
+  return rewriteAt(bytes, node.field, [ONNX.NODE_ATTRIBUTE, ONNX.ATTRIBUTE_TENSOR], (tensor) =>
+    rewrite(bytes, tensor.payload, tensor.end, (inner) => {
+      if (inner.number === ONNX.TENSOR_RAW) return [...dims.map((dim) => varintField(ONNX.TENSOR_DIMS, dim)), bytesField(ONNX.TENSOR_RAW, raw)];
+      return inner.number === ONNX.TENSOR_DIMS ? new Uint8Array() : null;
+    }),
+  );
 }
 
 /** The graph output again, its last dimension `classes`. */
-function withClasses(bytes: Uint8Array, output: Field, classes: number): Piece {
-  const nested = (number: number, inner: (field: Field) => Piece) => (field: Field) =>
-    bytesField(number, rewrite(bytes, field.payload, field.end, (child) => (child.number === nestedChild[number] ? inner(child) : null)));
-  const nestedChild: Record<number, number> = { [ONNX.VALUE_TYPE]: ONNX.TYPE_TENSOR, [ONNX.TYPE_TENSOR]: ONNX.TENSOR_TYPE_SHAPE };
-  const shape = (field: Field) => {
-    const dims = only(readFields(bytes, field.payload, field.end), ONNX.SHAPE_DIM);
-    const last = dims.at(-1);
-    return bytesField(
-      ONNX.TENSOR_TYPE_SHAPE,
-      rewrite(bytes, field.payload, field.end, (dim) => (dim.start === last?.start ? bytesField(ONNX.SHAPE_DIM, varintField(ONNX.DIM_VALUE, classes)) : null)),
-    );
-  };
-  return bytesField(
-    ONNX.GRAPH_OUTPUT,
-    rewrite(bytes, output.payload, output.end, (field) => (field.number === ONNX.VALUE_TYPE ? nested(ONNX.VALUE_TYPE, nested(ONNX.TYPE_TENSOR, shape))(field) : null)),
-  );
+function withClasses(bytes: Uint8Array, output: Field, classes: number): Piece | null {
+  return rewriteAt(bytes, output, [ONNX.VALUE_TYPE, ONNX.TYPE_TENSOR, ONNX.TENSOR_TYPE_SHAPE], (shape) => {
+    const last = only(readFields(bytes, shape.payload, shape.end), ONNX.SHAPE_DIM).at(-1);
+    return rewrite(bytes, shape.payload, shape.end, (dim) => (dim.start === last?.start ? bytesField(ONNX.SHAPE_DIM, varintField(ONNX.DIM_VALUE, classes)) : null));
+  });
 }
 
 /**
