@@ -7,6 +7,10 @@ const HEIGHT = 720;
 const PIN_GROUPS = ['1234', '5678', '9012', '3456'];
 const SERIAL = 'S/N 0420815667';
 
+type Rect = [left: number, top: number, width: number, height: number];
+
+const jpeg = async (canvas: OffscreenCanvas) => new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+
 /** A card photo: a card on a dark table, the PIN on a silver panel at 0.42 of the height, a serial close below in the same face. */
 async function cardPhoto(): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
@@ -24,54 +28,48 @@ async function cardPhoto(): Promise<Uint8Array> {
   // As large as the PIN, so it is read too and has to be kept apart.
   g.font = 'bold 60px "DejaVu Sans Mono", monospace';
   g.fillText(SERIAL, 250, 410);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-  return new Uint8Array(await blob.arrayBuffer());
+  return jpeg(canvas);
+}
+
+/**
+ * A card on a dark table, turned by `degrees` about its panel's middle at 0.42 of the height; the
+ * card and panel are given about that middle. Gives the pen there, turned, in ink.
+ */
+function turnedScene(degrees: number, card: Rect, panel: Rect) {
+  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#3b3f46';
+  g.fillRect(0, 0, WIDTH, HEIGHT);
+  g.translate(WIDTH / 2, 0.42 * HEIGHT);
+  g.rotate((degrees * Math.PI) / 180);
+  g.fillStyle = '#f3f1ea';
+  g.fillRect(...card);
+  g.fillStyle = '#c9cdd2';
+  g.fillRect(...panel);
+  g.fillStyle = '#1a1a1a';
+  g.textBaseline = 'middle';
+  return { canvas, g };
 }
 
 /** The same kind of card turned by `degrees`, its PIN ungrouped, its serial close above in the same face. */
 async function turnedCard(degrees: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
-  const g = canvas.getContext('2d')!;
-  g.fillStyle = '#3b3f46';
-  g.fillRect(0, 0, WIDTH, HEIGHT);
-  g.translate(WIDTH / 2, 0.42 * HEIGHT);
-  g.rotate((degrees * Math.PI) / 180);
-  g.fillStyle = '#f3f1ea';
-  g.fillRect(-500, -220, 1000, 480);
-  g.fillStyle = '#c9cdd2';
-  g.fillRect(-440, -45, 880, 90);
-  g.fillStyle = '#1a1a1a';
-  g.textBaseline = 'middle';
+  const { canvas, g } = turnedScene(degrees, [-500, -220, 1000, 480], [-440, -45, 880, 90]);
   g.textAlign = 'center';
   g.font = 'bold 56px "DejaVu Sans Mono", monospace';
   g.fillText(PIN_GROUPS.join(''), 0, 0);
-  g.font = 'bold 56px "DejaVu Sans Mono", monospace';
   g.fillText(SERIAL, 0, -80);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-  return new Uint8Array(await blob.arrayBuffer());
+  return jpeg(canvas);
 }
 
 /** A card turned by `degrees`, its PIN in groups, a serial in smaller print beside the PIN's left end, `below` lower. */
 async function serialBeside(degrees: number, below: number): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
-  const g = canvas.getContext('2d')!;
-  g.fillStyle = '#3b3f46';
-  g.fillRect(0, 0, WIDTH, HEIGHT);
-  g.translate(WIDTH / 2, 0.42 * HEIGHT);
-  g.rotate((degrees * Math.PI) / 180);
-  g.fillStyle = '#f3f1ea';
-  g.fillRect(-560, -220, 1100, 480);
-  g.fillStyle = '#c9cdd2';
-  g.fillRect(-260, -45, 760, 90);
-  g.fillStyle = '#1a1a1a';
-  g.textBaseline = 'middle';
+  const { canvas, g } = turnedScene(degrees, [-560, -220, 1100, 480], [-260, -45, 760, 90]);
   g.font = 'bold 56px "DejaVu Sans Mono", monospace';
   PIN_GROUPS.forEach((group, i) => g.fillText(group, -230 + i * 180, 0));
   g.textAlign = 'right';
   g.font = '30px "DejaVu Sans Mono", monospace';
   g.fillText(SERIAL, -280, below);
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-  return new Uint8Array(await blob.arrayBuffer());
+  return jpeg(canvas);
 }
 
 const recognizer = createPaddleRecognizer();
