@@ -15,6 +15,8 @@ export interface CardRequest {
   seed: number;
   kind: CardKind;
   set: CardSet;
+  /** The clean photo's size; camera-fault shots take theirs from the seed. */
+  photo: { width: number; height: number };
 }
 
 export interface CardShots extends CardRequest {
@@ -54,8 +56,8 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (ch) => ch.char
 const expectedFor = (kind: CardKind) => (kind === 'econet' ? Carrier.byId('econet')!.pinLengths : []);
 
 /** The pictures of one card for the given set. */
-async function generateShots({ seed, kind, set }: CardRequest): Promise<CardShots> {
-  const size = set === 'faults' ? faultSize(seed) : { width: 1280, height: 720 };
+async function generateShots({ seed, kind, set, photo }: CardRequest): Promise<CardShots> {
+  const size = set === 'faults' ? faultSize(seed) : photo;
   const shots = set === 'faults' ? [0, 1, 2] : [0];
   const cards = await Promise.all(shots.map((shot) => generateCard({ seed, kind, shot, faults: set === 'faults', ...size })));
   const jpegs = await Promise.all(cards.map(async (card) => base64(new Uint8Array(await card.jpeg.arrayBuffer()))));
@@ -65,7 +67,7 @@ async function generateShots({ seed, kind, set }: CardRequest): Promise<CardShot
     jpegs.push(jpegs[0]);
     truths.push(truths[0]);
   }
-  return { seed, kind, set, pin: cards[0].pin, jpegs, truths };
+  return { seed, kind, set, photo, pin: cards[0].pin, jpegs, truths };
 }
 
 /** A PNG of a JPEG, for looking at a missed card. */
@@ -118,6 +120,7 @@ async function readCard(card: CardShots): Promise<CardOutcome> {
     seed: card.seed,
     kind: card.kind,
     set: card.set,
+    photo: card.photo,
     pin: card.pin,
     perfectWins: PinExtractor.consensus(perfect, expected)[0]?.digits === card.pin,
     first,

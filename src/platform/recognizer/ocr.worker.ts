@@ -9,7 +9,7 @@ import keys from '@shipped-models/text_reading_keys.txt?raw';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import type { RgbaImage } from './image';
 import { fullFloatModel } from './model_file';
-import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
+import { DEFAULT_OCR, readPicture, toPicturePixels, workingSize, type OcrModels } from './pipeline';
 import type { ReadReply, ReadRequest } from './protocol';
 import { parseDictionary } from './reading_model';
 import { errorText } from '../../utils/text';
@@ -141,26 +141,31 @@ const models = start().catch((error: unknown) => {
 });
 models.catch(() => {}); // each request reports it
 
-async function decode(picture: Uint8Array): Promise<RgbaImage> {
+/** The picture's pixels, shrunk to the working size when it is larger, and its own size. */
+async function decode(picture: Uint8Array): Promise<{ image: RgbaImage; size: { width: number; height: number } }> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]));
   } catch {
     throw new Error('The picture could not be decoded.');
   }
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const size = { width: bitmap.width, height: bitmap.height };
+  const working = workingSize(size.width, size.height, DEFAULT_OCR.workingSide);
+  const canvas = new OffscreenCanvas(working.width, working.height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('The picture could not be decoded.');
-  context.drawImage(bitmap, 0, 0);
+  // The browser's own filtered shrink: thin strokes survive it, and it costs far less than ours.
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, working.width, working.height);
   bitmap.close();
-  return context.getImageData(0, 0, canvas.width, canvas.height);
+  return { image: context.getImageData(0, 0, working.width, working.height), size };
 }
 
 async function read(picture: Uint8Array, band: RowBand | undefined): Promise<RecognizedLine[]> {
   const ready = await models;
-  const image = await decode(picture);
+  const { image, size } = await decode(picture);
   try {
-    return await readPicture(image, ready, dictionary, DEFAULT_OCR, band);
+    return toPicturePixels(await readPicture(image, ready, dictionary, DEFAULT_OCR, band), image, size);
   } catch (error) {
     throw new Error(`Text recognition failed: ${messageOf(error)}.`, { cause: error });
   }

@@ -11,10 +11,14 @@ type Rect = [left: number, top: number, width: number, height: number];
 
 const jpeg = async (canvas: OffscreenCanvas) => new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
 
-/** A card photo: a card on a dark table, the PIN on a silver panel at 0.42 of the height, a serial close below in the same face. */
-async function cardPhoto(): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+/**
+ * A card photo: a card on a dark table, the PIN on a silver panel at 0.42 of the height, a serial
+ * close below in the same face; `scale` times the camera's frame on each side.
+ */
+async function cardPhoto(scale = 1): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(WIDTH * scale, HEIGHT * scale);
   const g = canvas.getContext('2d')!;
+  g.scale(scale, scale);
   g.fillStyle = '#3b3f46';
   g.fillRect(0, 0, WIDTH, HEIGHT);
   g.fillStyle = '#f3f1ea';
@@ -76,17 +80,21 @@ const recognizer = createPaddleRecognizer();
 afterAll(() => recognizer.close());
 
 describe('the on-device recognizer', () => {
-  it('reads the spaced PIN as one line in the panel and the serial as another', { timeout: 60_000 }, async () => {
-    const picture = await cardPhoto();
+  it.each([
+    { scale: 1, what: 'a camera frame' },
+    { scale: 3, what: 'a photo three times its size, boxes in its own pixels' },
+  ])('reads the spaced PIN as one line in the panel and the serial as another: $what', { timeout: 60_000 }, async ({ scale }) => {
+    const picture = await cardPhoto(scale);
     const { blocks } = await recognizer.recognize(picture);
     const lines = blocks.flatMap((block) => block.lines);
 
     const pin = lines.find((line) => line.text.replace(/\s/g, '') === PIN_GROUPS.join(''));
     expect(pin, JSON.stringify(lines)).toBeDefined();
-    const centre = (pin!.box.top + pin!.box.bottom) / 2 / HEIGHT;
+    const centre = (pin!.box.top + pin!.box.bottom) / 2 / (HEIGHT * scale);
     expect(centre).toBeCloseTo(0.42, 1);
-    expect(pin!.box.left).toBeLessThan(260);
-    expect(pin!.box.right).toBeGreaterThan(1000);
+    expect(pin!.box.left).toBeLessThan(260 * scale);
+    expect(pin!.box.right).toBeGreaterThan(1000 * scale);
+    expect(pin!.box.right).toBeLessThanOrEqual(WIDTH * scale);
 
     const serial = lines.find((line) => line.text.includes('0420815667'));
     expect(serial, JSON.stringify(lines)).toBeDefined();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_OCR, readPicture, type OcrModels } from './pipeline';
+import { DEFAULT_OCR, readPicture, toPicturePixels, workingSize, type OcrModels } from './pipeline';
 
 const dictionary = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', ' '];
 
@@ -143,5 +143,30 @@ describe('readPicture', () => {
     const { models } = fakeModels(oneBlob, () => ['7', 0.9]);
     models.recognize = async () => ({ probs: new Float32Array(10), steps: 40 });
     await expect(readPicture(image, models, dictionary)).rejects.toThrow('the recognizer answered 10 values for 1 crops');
+  });
+});
+
+describe('the working copy of a large picture', () => {
+  it.each([
+    { picture: [4032, 3024], size: [1920, 1440] },
+    { picture: [3024, 4032], size: [1440, 1920] },
+    { picture: [1920, 1080], size: [1920, 1080] },
+    { picture: [1280, 720], size: [1280, 720] }, // never enlarged
+    { picture: [9000, 3], size: [1920, 1] },
+  ])('$picture is read at $size', ({ picture, size }) => {
+    const got = workingSize(picture[0], picture[1], 1920);
+    expect([got.width, got.height]).toEqual(size);
+  });
+
+  it('puts the boxes read in the copy back in the picture\'s own pixels', () => {
+    const lines = [
+      { text: '1234 5678', box: { left: 100, top: 500, right: 900, bottom: 560 } },
+      { text: 'edge', box: { left: 1800, top: 1400, right: 1920, bottom: 1440 } },
+    ];
+    expect(toPicturePixels(lines, { width: 1920, height: 1440 }, { width: 4032, height: 3025 })).toEqual([
+      { text: '1234 5678', box: { left: 210, top: 1050, right: 1890, bottom: 1176 } },
+      { text: 'edge', box: { left: 3780, top: 2941, right: 4032, bottom: 3025 } },
+    ]);
+    expect(toPicturePixels(lines, { width: 1920, height: 1440 }, { width: 1920, height: 1440 })).toEqual(lines);
   });
 });

@@ -14,6 +14,8 @@ export interface OcrModels {
 }
 
 export interface OcrOptions {
+  /** A picture larger than this on its longer side is read from a copy shrunk to it. */
+  readonly workingSide: number;
   /** The detector sees the picture with its longer side at most this. */
   readonly limitSide: number;
   /** With a band, the detector also looks this share of the picture's height above and below it, so lines on its edge come whole. */
@@ -31,6 +33,9 @@ export interface OcrOptions {
 }
 
 export const DEFAULT_OCR: OcrOptions = {
+  // A phone's photo is often 4032×3024. Nothing read needs that much: the detector sees 512 pixels
+  // across and a line is read 48 high. Every loop over the pixels pays for them all the same.
+  workingSide: 1920,
   limitSide: 512,
   bandMargin: 0.07,
   db: DEFAULT_DB,
@@ -40,6 +45,28 @@ export const DEFAULT_OCR: OcrOptions = {
   batches: DEFAULT_BATCHES,
   secondLook: 1.5,
 };
+
+/** The size a picture is read at: shrunk so its longer side is at most `workingSide`, never enlarged. */
+export function workingSize(width: number, height: number, workingSide: number): Size {
+  const ratio = Math.min(1, workingSide / Math.max(width, height));
+  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
+}
+
+/** Lines read from a copy of `from` size, with their boxes put back in the pixels of the picture of `to` size. */
+export function toPicturePixels(lines: readonly RecognizedLine[], from: Size, to: Size): RecognizedLine[] {
+  if (from.width === to.width && from.height === to.height) return [...lines];
+  const sx = to.width / from.width;
+  const sy = to.height / from.height;
+  return lines.map(({ text, box }) => ({
+    text,
+    box: {
+      left: Math.round(box.left * sx),
+      top: Math.round(box.top * sy),
+      right: Math.round(box.right * sx),
+      bottom: Math.round(box.bottom * sy),
+    },
+  }));
+}
 
 /**
  * Finds the text in a picture and reads it: lines with boxes in the picture's own pixels. With a
