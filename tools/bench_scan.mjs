@@ -1,9 +1,11 @@
 // Scan benchmark over generated cards in headless Chromium:
 //   npm run bench:scan [-- --profile desktop|phone|low-end --set clean|faults|both --cards N
-//                         --seeds measured|tuning --seed S --keep K --out DIR]
+//                         --seeds measured|tuning --seed S --photo WxH --keep K --out DIR]
 // Profiles: desktop reads at full speed with threads; phone reads in a Chromium held to one core
 // (phone-cpu 1), threads and all; low-end in one held to a quarter core (phone-cpu 0.25), not
-// cross-origin isolated, so one thread. The pictures are made in a second, unlimited Chromium.
+// cross-origin isolated, so one thread. The pictures are made in a second, unlimited Chromium; clean
+// photos are the camera's 1280x720 unless --photo gives another size.
+// Start-up is timed on a first visit, a next one in the same browser and one after a restart.
 // Measured seeds are for figures only: what they read is not printed. Tuning seeds print every miss
 // and save its pictures, and every card's readings (outcomes.json), to DIR (default
 // /tmp/zelvoro-scan-bench).
@@ -31,9 +33,19 @@ const PROFILES = {
 const MEASURED_BASE = 700_001;
 const FAULTS_OFFSET = 100_000;
 
+/** @param {string} value WxH */
+function photoSize(value) {
+  const match = /^(\d+)x(\d+)$/.exec(value);
+  const size = match ? { width: Number(match[1]), height: Number(match[2]) } : null;
+  if (!size || !(size.width >= 64 && size.height >= 64 && size.width <= 8192 && size.height <= 8192)) {
+    throw new Error('--photo is WxH, each side 64 to 8192 pixels');
+  }
+  return size;
+}
+
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  const options = { profile: 'desktop', set: 'both', cards: 40, seeds: 'measured', seed: NaN, keep: 5, out: '/tmp/zelvoro-scan-bench' };
+  const options = { profile: 'desktop', set: 'both', cards: 40, seeds: 'measured', seed: NaN, photo: { width: 1280, height: 720 }, keep: 5, out: '/tmp/zelvoro-scan-bench' };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[++i];
@@ -43,6 +55,7 @@ function parseArgs(argv) {
     else if (arg === '--cards') options.cards = Number(value);
     else if (arg === '--seeds') options.seeds = value;
     else if (arg === '--seed') options.seed = Number(value);
+    else if (arg === '--photo') options.photo = photoSize(value);
     else if (arg === '--keep') options.keep = Number(value);
     else if (arg === '--out') options.out = value;
     else throw new Error(`unknown argument ${arg}`);
@@ -73,16 +86,29 @@ const fmt = (ms) => `${Math.round(ms)} ms`;
 const share = (part, whole) => `${part}/${whole} (${whole > 0 ? ((100 * part) / whole).toFixed(1) : '-'} %)`;
 
 /**
- * A Chromium for reading, held to `cores` of the CPU by phone-cpu when a limit is asked for.
+ * A Chromium for reading, held to `cores` of the CPU by phone-cpu when a limit is asked for. It
+ * keeps a profile in `scratch`, as a phone's browser keeps its caches (and the code it compiled)
+ * between visits; a new scratch directory makes the first visit a first.
  * @param {number | null} cores
- * @param {string} scratch a directory for the wrapper script
+ * @param {string} scratch a directory for the wrapper script and the profile
  */
 async function readerBrowser(cores, scratch) {
-  if (cores === null) return chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
+  const profileDir = join(scratch, 'profile');
+  if (cores === null) return chromium.launchPersistentContext(profileDir, { executablePath: chromiumExecutable(), args: chromiumArgs() });
   const phoneCpu = process.env.PHONE_CPU ?? fileURLToPath(new URL('../../shared/tools/phone-cpu', import.meta.url));
   const wrapper = join(scratch, 'chromium-limited');
   await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(phoneCpu)} ${cores} ${JSON.stringify(chromiumExecutable())} "$@"\n`, { mode: 0o755 });
-  return chromium.launch({ executablePath: wrapper, args: chromiumArgs() });
+  return chromium.launchPersistentContext(profileDir, { executablePath: wrapper, args: chromiumArgs() });
+}
+
+/** @param {import('playwright-core').Page} page */
+async function startReader(page) {
+  return page.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).startReader());
+}
+
+/** @param {import('playwright-core').Page} page */
+async function stopReader(page) {
+  await page.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).stopReader());
 }
 
 // The dev server sends the cross-origin isolation headers; a low-end phone's browser gets none.
@@ -116,7 +142,7 @@ const scratch = await mkdtemp(join(tmpdir(), 'zelvoro-bench-'));
 const server = await startDevServer();
 const readerServer = profile.isolated ? server : await startDevServer({ plugins: [notIsolated] });
 const maker = await chromium.launch({ executablePath: chromiumExecutable(), args: chromiumArgs() });
-const reader = await readerBrowser(profile.cores, scratch);
+let reader = await readerBrowser(profile.cores, scratch);
 /** @type {CardOutcome[]} */
 const outcomes = [];
 /** @type {{ startupMs: number; crossOriginIsolated: boolean; cores: number }} */
@@ -125,17 +151,20 @@ let started;
 const kept = [];
 /** @type {number} */
 let restartMs;
+/** @type {number} */
+let relaunchMs;
 try {
   const makePage = await maker.newPage();
   const readPage = await reader.newPage();
   await Promise.all([openBench(makePage, server.base), openBench(readPage, readerServer.base)]);
-  started = await readPage.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).startReader());
+  started = await startReader(readPage);
   for (const set of sets) {
     for (let i = 0; i < options.cards; i++) {
       const request = {
         seed: options.seed + i + (set === 'faults' ? FAULTS_OFFSET : 0),
         kind: /** @type {'econet' | 'generic'} */ (i % 2 === 0 ? 'econet' : 'generic'),
         set,
+        photo: options.photo,
       };
       const shots = await makePage.evaluate((r) => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).generateShots(r), request);
       const outcome = await readPage.evaluate((s) => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).readCard(s), shots);
@@ -147,12 +176,19 @@ try {
       }
     }
   }
-  await readPage.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).stopReader());
+  await stopReader(readPage);
   // The next visit: the same browser, its caches warm, a new page.
   await readPage.reload();
   await readPage.waitForFunction(() => window.scanBench !== undefined, null, { timeout: 300_000 });
-  restartMs = (await readPage.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).startReader())).startupMs;
-  await readPage.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).stopReader());
+  restartMs = (await startReader(readPage)).startupMs;
+  await stopReader(readPage);
+  // A visit after the browser was closed: only what its profile keeps on disk is warm.
+  await reader.close();
+  reader = await readerBrowser(profile.cores, scratch);
+  const relaunched = await reader.newPage();
+  await openBench(relaunched, readerServer.base);
+  relaunchMs = (await startReader(relaunched)).startupMs;
+  await stopReader(relaunched);
 } finally {
   await Promise.all([maker.close(), reader.close()]);
   await server.close();
@@ -183,16 +219,18 @@ const summary = {
   profile: options.profile,
   seeds: options.seeds,
   firstSeed: options.seed,
+  photo: `${options.photo.width}x${options.photo.height}`,
   crossOriginIsolated: started.crossOriginIsolated,
   startupMs: Math.round(started.startupMs),
   restartMs: Math.round(restartMs),
+  relaunchMs: Math.round(relaunchMs),
   ...bySet,
 };
 
 const limit = profile.cores === null ? 'none' : `phone-cpu ${profile.cores}`;
 console.log('');
-console.log(`profile ${options.profile}: CPU limit ${limit}, ${started.crossOriginIsolated ? 'cross-origin isolated (threads)' : 'not isolated (one thread)'}, ${options.seeds} seeds from ${options.seed}`);
-console.log(`recognizer ready (first answer)  ${fmt(started.startupMs)} on a first visit, ${fmt(restartMs)} on the next (caches warm)`);
+console.log(`profile ${options.profile}: CPU limit ${limit}, ${started.crossOriginIsolated ? 'cross-origin isolated (threads)' : 'not isolated (one thread)'}, ${options.seeds} seeds from ${options.seed}, clean photos ${options.photo.width}x${options.photo.height}`);
+console.log(`recognizer ready (first answer)  ${fmt(started.startupMs)} on a first visit, ${fmt(restartMs)} on the next (caches warm), ${fmt(relaunchMs)} after a browser restart`);
 for (const set of sets) {
   const s = bySet[set];
   console.log(`${set === 'clean' ? 'clean photos, one picture three times' : 'camera faults, three different shots'}:`);
