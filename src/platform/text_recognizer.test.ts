@@ -7,6 +7,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+// A recognizer's first start imports its module; in a fresh clone's busy test run that has taken
+// past waitFor's default second.
+const MODULE_LOAD = { timeout: 10_000 };
+
 /** Stands in for the browser's Worker and lists the ones started. */
 function stubWorkers() {
   const workers: { sent: unknown[]; terminated: boolean; onmessage: ((e: { data: unknown }) => void) | null }[] = [];
@@ -30,11 +34,11 @@ function stubWorkers() {
   return workers;
 }
 
-describe('the default recognizer', () => {
+describe('the default recognizer', { timeout: 30_000 }, () => {
   it('loads the on-device recognizer on creation and hands it the pictures', async () => {
     const workers = stubWorkers();
     const recognizer = createTextRecognizer();
-    await vi.waitFor(() => expect(workers).toHaveLength(1)); // before any picture
+    await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD); // before any picture
     const reading = recognizer.recognize(new Uint8Array([9]));
     await vi.waitFor(() => expect(workers[0]!.sent).toHaveLength(1));
     const { id } = workers[0]!.sent[0] as { id: number };
@@ -53,12 +57,12 @@ describe('the default recognizer', () => {
     vi.stubGlobal('navigator', { serviceWorker: { controller: {} } });
     expect(prepareTextRecognizer()).toBe(true);
     expect(prepareTextRecognizer()).toBe(true);
-    await vi.waitFor(() => expect(workers).toHaveLength(1));
+    await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
     const recognizer = createTextRecognizer(); // takes the prepared one
     void recognizer.recognize(new Uint8Array([9]));
     await vi.waitFor(() => expect(workers[0]!.sent).toHaveLength(1));
     createTextRecognizer().close(); // the next one starts afresh
-    await vi.waitFor(() => expect(workers).toHaveLength(2));
+    await vi.waitFor(() => expect(workers).toHaveLength(2), MODULE_LOAD);
   });
 
   it('on a first visit, starts ahead once the offline cache takes the page over, not before', async () => {
@@ -73,7 +77,7 @@ describe('the default recognizer', () => {
     expect(workers).toHaveLength(0);
     serviceWorker.controller = {};
     serviceWorker.dispatchEvent(new Event('controllerchange'));
-    await vi.waitFor(() => expect(workers).toHaveLength(1));
+    await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
     cancel();
     createTextRecognizer().close();
 
@@ -87,7 +91,7 @@ describe('the default recognizer', () => {
     const workers = stubWorkers();
     setAppFilesOnDevice(true);
     expect(prepareTextRecognizer()).toBe(true);
-    await vi.waitFor(() => expect(workers).toHaveLength(1));
+    await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
   });
 
   it('says why when it cannot start', async () => {
