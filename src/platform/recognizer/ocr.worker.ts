@@ -6,6 +6,7 @@ import ortGlueUrl from 'onnxruntime-web/ort-wasm-simd-threaded.mjs?url';
 import detModelUrl from '@shipped-models/text_detection.f16.onnx?url';
 import recModelUrl from '@shipped-models/text_reading.f16.onnx?url';
 import keys from '@shipped-models/text_reading_keys.txt?raw';
+import type { Size } from '../../models/geometry';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import type { RgbaImage } from './image';
 import { fullFloatModel } from './model_file';
@@ -142,7 +143,7 @@ const models = start().catch((error: unknown) => {
 models.catch(() => {}); // each request reports it
 
 /** The picture's pixels, shrunk to the working size when it is larger, and its own size. */
-async function decode(picture: Uint8Array): Promise<{ image: RgbaImage; size: { width: number; height: number } }> {
+async function decode(picture: Uint8Array): Promise<{ image: RgbaImage; size: Size }> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]));
@@ -154,7 +155,7 @@ async function decode(picture: Uint8Array): Promise<{ image: RgbaImage; size: { 
   const canvas = new OffscreenCanvas(working.width, working.height);
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('The picture could not be decoded.');
-  // The browser's own filtered shrink: thin strokes survive it, and it costs far less than ours.
+  // The browser's own filtered shrink: thin strokes survive it, and it is cheaper than our loops.
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, working.width, working.height);
   bitmap.close();
