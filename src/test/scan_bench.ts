@@ -1,6 +1,7 @@
 // The scan benchmark's page side (bench/scan.html), driven by tools/bench_scan.mjs. One page makes
 // the pictures, another (perhaps on a slowed CPU) reads them the way the scan screen does.
 import { Carrier } from '../models/carrier';
+import type { Size } from '../models/geometry';
 import { OcrLine, OcrResult } from '../models/ocr_result';
 import { createPaddleRecognizer } from '../platform/recognizer/paddle_recognizer';
 import { OcrService } from '../services/ocr_service';
@@ -16,7 +17,7 @@ export interface CardRequest {
   kind: CardKind;
   set: CardSet;
   /** The clean photo's size; camera-fault shots take theirs from the seed. */
-  photo: { width: number; height: number };
+  photo: Size;
 }
 
 export interface CardShots extends CardRequest {
