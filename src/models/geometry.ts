@@ -15,6 +15,9 @@ export interface Size {
 export const isFiniteBox = (box: Box): boolean =>
   Number.isFinite(box.left) && Number.isFinite(box.top) && Number.isFinite(box.right) && Number.isFinite(box.bottom);
 
+export const boxWidth = (box: Box): number => box.right - box.left;
+export const boxHeight = (box: Box): number => box.bottom - box.top;
+
 export const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
 /** How much two boxes' vertical extents overlap, as a share of the smaller height; 0 for a flat box. */

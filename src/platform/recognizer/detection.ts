@@ -1,4 +1,4 @@
-import { clamp, sameRow, type Box, type Size } from '../../models/geometry';
+import { boxHeight, clamp, sameRow, type Box, type Size } from '../../models/geometry';
 import { resampleInto, type RgbaImage } from './image';
 
 const DET_NORM = { mean: [0.485, 0.456, 0.406], std: [0.229, 0.224, 0.225] } as const;
@@ -9,9 +9,11 @@ const DET_NORM = { mean: [0.485, 0.456, 0.406], std: [0.229, 0.224, 0.225] } as 
  */
 export function detectionSize(width: number, height: number, limitSide: number): Size {
   const ratio = Math.min(1, limitSide / Math.max(width, height));
-  const round32 = (side: number) => Math.max(32, Math.round((side * ratio) / 32) * 32);
-  return { width: round32(width), height: round32(height) };
+  return { width: round32(width * ratio), height: round32(height * ratio) };
 }
+
+/** A side of the detector's input: the nearest multiple of 32, at least 32. */
+export const round32 = (side: number): number => Math.max(32, Math.round(side / 32) * 32);
 
 /** The picture, or the part of it in `region`, as a normalised 1×3×H×W tensor of `size`. */
 export function detectionTensor(image: RgbaImage, size: Size, region?: Box): Float32Array {
@@ -59,8 +61,8 @@ export function findTextBoxes(
       if (a === b || a.core.right > b.core.left || !sameRow(a.core, b.core)) continue;
       const middle = (a.core.right + b.core.left) / 2;
       // A speck of scratch or dirt much smaller than the text beside it does not cut the text.
-      if (height(b.core) >= height(a.core) / 2) a.box.right = Math.min(a.box.right, middle);
-      if (height(a.core) >= height(b.core) / 2) b.box.left = Math.max(b.box.left, middle);
+      if (boxHeight(b.core) >= boxHeight(a.core) / 2) a.box.right = Math.min(a.box.right, middle);
+      if (boxHeight(a.core) >= boxHeight(b.core) / 2) b.box.left = Math.max(b.box.left, middle);
     }
   }
   const sx = picture.width / mapSize.width;
@@ -86,7 +88,6 @@ export interface TextRegion {
   readonly slope: number;
 }
 
-const height = (r: Box) => r.bottom - r.top;
 
 type MutableBox = { -readonly [K in keyof Box]: number };
 

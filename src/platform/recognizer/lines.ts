@@ -1,4 +1,4 @@
-import { rowOverlap, sameRow, type Box } from '../../models/geometry';
+import { boxHeight, boxWidth, rowOverlap, sameRow, type Box } from '../../models/geometry';
 import type { RecognizedLine } from '../text_recognizer';
 
 /** A read piece, with the slope of its line of text when the detector measured one. */
@@ -50,19 +50,16 @@ export function mergeRows(pieces: readonly SlopedLine[]): RecognizedLine[] {
  * beside the row, a line higher or lower, overlaps them.
  */
 function onLine(piece: SlopedLine, row: readonly SlopedLine[]): boolean {
-  const widest = row.reduce((a, b) => (width(b.box) > width(a.box) ? b : a));
-  const [line, other] = width(piece.box) > width(widest.box) ? [piece, widest] : [widest, piece];
+  const widest = row.reduce((a, b) => (boxWidth(b.box) > boxWidth(a.box) ? b : a));
+  const [line, other] = boxWidth(piece.box) > boxWidth(widest.box) ? [piece, widest] : [widest, piece];
   if (line.slope === undefined) return true;
   const x = (line.box.left + line.box.right) / 2;
   const y = (line.box.top + line.box.bottom) / 2;
   const expected = y + line.slope * ((other.box.left + other.box.right) / 2 - x);
   // The text's own height: the upright box's, less what the slope adds across its width.
-  const textHeight = Math.max(height(line.box) - Math.abs(line.slope) * width(line.box), height(line.box) / 3);
+  const textHeight = Math.max(boxHeight(line.box) - Math.abs(line.slope) * boxWidth(line.box), boxHeight(line.box) / 3);
   return Math.abs((other.box.top + other.box.bottom) / 2 - expected) <= textHeight / 2;
 }
-
-const width = (box: Box) => box.right - box.left;
-const height = (box: Box) => box.bottom - box.top;
 
 function union(a: Box, b: Box): Box {
   return {

@@ -1,6 +1,6 @@
 import { clamp, sameRow, type Box, type Size } from '../../models/geometry';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
-import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, type DbOptions } from './detection';
+import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, round32, type DbOptions } from './detection';
 import type { RgbaImage } from './image';
 import { mergeRows, type SlopedLine } from './lines';
 import { ctcDecode, DEFAULT_BATCHES, recognitionBatches, type BatchOptions } from './recognition';
@@ -97,8 +97,6 @@ export async function readPicture(
   }
   return mergeRows(first);
 }
-
-const round32 = (side: number) => Math.max(32, Math.round(side / 32) * 32);
 
 /** Detects the text in `strip` at `size` and reads the pieces centred in `wanted`. */
 async function readStrip(
