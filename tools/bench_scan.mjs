@@ -93,12 +93,14 @@ const share = (part, whole) => `${part}/${whole} (${whole > 0 ? ((100 * part) / 
  * @param {string} scratch a directory for the wrapper script and the profile
  */
 async function readerBrowser(cores, scratch) {
-  const profileDir = join(scratch, 'profile');
-  if (cores === null) return chromium.launchPersistentContext(profileDir, { executablePath: chromiumExecutable(), args: chromiumArgs() });
-  const phoneCpu = process.env.PHONE_CPU ?? fileURLToPath(new URL('../../shared/tools/phone-cpu', import.meta.url));
-  const wrapper = join(scratch, 'chromium-limited');
-  await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(phoneCpu)} ${cores} ${JSON.stringify(chromiumExecutable())} "$@"\n`, { mode: 0o755 });
-  return chromium.launchPersistentContext(profileDir, { executablePath: wrapper, args: chromiumArgs() });
+  let executablePath = chromiumExecutable();
+  if (cores !== null) {
+    const phoneCpu = process.env.PHONE_CPU ?? fileURLToPath(new URL('../../shared/tools/phone-cpu', import.meta.url));
+    const wrapper = join(scratch, 'chromium-limited');
+    await writeFile(wrapper, `#!/bin/sh\nexec ${JSON.stringify(phoneCpu)} ${cores} ${JSON.stringify(executablePath)} "$@"\n`, { mode: 0o755 });
+    executablePath = wrapper;
+  }
+  return chromium.launchPersistentContext(join(scratch, 'profile'), { executablePath, args: chromiumArgs() });
 }
 
 /** @param {import('playwright-core').Page} page */
