@@ -81,7 +81,7 @@ describe('recognitionBatches', () => {
       { left: 50, top: 0, right: 100, bottom: 20 }, // 120
       { left: 10, top: 0, right: 45, bottom: 20 }, // 84
     ];
-    const batches = recognitionBatches(image, boxes, { size: 8, spread: 1.25 });
+    const batches = recognitionBatches(image, boxes, { size: 8, spread: 1.25, squeeze: 1 });
     expect(batches.map((b) => ({ indices: b.indices, width: b.width }))).toEqual([
       { indices: [2, 0], width: 96 },
       { indices: [1], width: 120 },
@@ -96,9 +96,17 @@ describe('recognitionBatches', () => {
     expect(batches[1]!.tensor[2 * REC_HEIGHT * 120 + 47 * 120 + 119]).toBeCloseTo(1, 6);
   });
 
+  it('narrows a crop by the squeeze, its content with it', () => {
+    // The whole picture, 240 wide at height 48, read at half that: black to column 59, white from 60.
+    const [batch] = recognitionBatches(image, [{ left: 0, top: 0, right: 100, bottom: 20 }], { size: 8, spread: 1.25, squeeze: 0.5 });
+    expect(batch!.width).toBe(120);
+    expect(batch!.tensor[10 * 120 + 58]).toBeCloseTo(-1, 6);
+    expect(batch!.tensor[10 * 120 + 61]).toBeCloseTo(1, 6);
+  });
+
   it('caps a batch at its size', () => {
     const box = { left: 0, top: 0, right: 40, bottom: 20 };
-    const batches = recognitionBatches(image, [box, box, box], { size: 2, spread: 1.25 });
+    const batches = recognitionBatches(image, [box, box, box], { size: 2, spread: 1.25, squeeze: 1 });
     expect(batches.map((b) => b.indices.length)).toEqual([2, 1]);
   });
 });

@@ -13,11 +13,11 @@ export interface RecognitionBatch {
   readonly indices: readonly number[];
 }
 
-/** Width a crop takes once scaled to the recogniser's height, keeping its aspect ratio. */
-function cropWidth(box: Box): number {
+/** Width a crop takes once scaled to the recogniser's height: its aspect ratio, narrowed by `squeeze`. */
+function cropWidth(box: Box, squeeze: number): number {
   const w = box.right - box.left;
   const h = box.bottom - box.top;
-  return Math.max(1, Math.round((REC_HEIGHT * w) / h));
+  return Math.max(1, Math.round((REC_HEIGHT * w * squeeze) / h));
 }
 
 export interface BatchOptions {
@@ -25,15 +25,19 @@ export interface BatchOptions {
   readonly size: number;
   /** A crop joins a batch only while it is at most this many times as wide as the batch's narrowest. */
   readonly spread: number;
+  /** Crops are read at this share of the width their aspect ratio gives. */
+  readonly squeeze: number;
 }
 
 // On the CPU the cost follows the tensor's width, so padding short crops costs as much as reading
-// them: crops are batched only with others of nearly their width.
-export const DEFAULT_BATCHES: BatchOptions = { size: 8, spread: 1.25 };
+// them: crops are batched only with others of nearly their width. The network learned from long
+// lines narrowed to fit its training width; on our cards it reads print a tenth narrower about as
+// well as at full width, for a tenth less work.
+export const DEFAULT_BATCHES: BatchOptions = { size: 8, spread: 1.25, squeeze: 0.9 };
 
 /**
- * Crops every box out of the picture, scaled to height 48, and packs them into batches of similar
- * widths. A narrower crop is padded on the right with 0, mid-grey after normalisation, as in
+ * Crops every box out of the picture, scaled to height 48 (and narrowed by the squeeze), and packs
+ * them into batches of similar widths. A narrower crop is padded on the right with 0, mid-grey after normalisation, as in
  * training.
  */
 export function recognitionBatches(
@@ -41,7 +45,7 @@ export function recognitionBatches(
   boxes: readonly Box[],
   options: BatchOptions = DEFAULT_BATCHES,
 ): RecognitionBatch[] {
-  const widths = boxes.map(cropWidth);
+  const widths = boxes.map((box) => cropWidth(box, options.squeeze));
   const order = boxes.map((_, i) => i).sort((a, b) => widths[a] - widths[b]);
   const groups: number[][] = [];
   for (const i of order) {
