@@ -50,6 +50,19 @@ describe('the default recognizer', { timeout: 30_000 }, () => {
     await expect(recognizer.recognize(new Uint8Array([9]))).rejects.toThrow('Text recognition was closed.');
   });
 
+  it('is ready once the worker has loaded its models, not once its module has arrived', async () => {
+    const workers = stubWorkers();
+    const recognizer = createTextRecognizer();
+    let ready = false;
+    void recognizer.ready!.then(() => (ready = true));
+    await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ready).toBe(false);
+    workers[0]!.onmessage!({ data: { loaded: true } });
+    await vi.waitFor(() => expect(ready).toBe(true));
+    recognizer.close();
+  });
+
   it('once installed, starts the next scan screen’s recognizer ahead, and only one', async () => {
     const workers = stubWorkers();
     expect(prepareTextRecognizer()).toBe(false); // not installed

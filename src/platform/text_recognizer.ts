@@ -57,7 +57,9 @@ const onDevice: TextRecognizerFactory = () => {
       closed = true;
       loading.then((recognizer) => recognizer.close(), () => {});
     },
-    ready: loading.then(
+    // Ready once the worker has its models, not once its module has arrived: the screen says the
+    // reader is getting ready, with the download, for as long as that takes.
+    ready: loading.then((recognizer) => recognizer.ready).then(
       () => undefined,
       () => undefined,
     ),

@@ -140,7 +140,9 @@ async function start(): Promise<OcrModels> {
 const models = start().catch((error: unknown) => {
   throw new Error(`Text recognition could not start: ${messageOf(error)}.`, { cause: error });
 });
-models.catch(() => {}); // each request reports it
+const announceLoaded = () => scope.postMessage({ loaded: true });
+// A failure is also reported by each request.
+models.then(announceLoaded, announceLoaded);
 
 /** The picture's pixels, shrunk to the working size when it is larger, and its own size. */
 async function decode(picture: Uint8Array): Promise<{ image: RgbaImage; size: Size }> {

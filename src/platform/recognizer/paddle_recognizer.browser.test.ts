@@ -80,6 +80,11 @@ const recognizer = createPaddleRecognizer();
 afterAll(() => recognizer.close());
 
 describe('the on-device recognizer', () => {
+  // Without the worker's word that its models are in, this never settles.
+  it('says when its models have loaded', { timeout: 60_000 }, async () => {
+    await expect(recognizer.ready).resolves.toBeUndefined();
+  });
+
   it.each([
     { scale: 1, what: 'a camera frame' },
     { scale: 3, what: 'a photo three times its size, boxes in its own pixels' },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TextRecognizer } from '../text_recognizer';
 import type { ReadReply, ReadRequest } from './protocol';
 import { createPaddleRecognizer } from './paddle_recognizer';
 
@@ -96,6 +97,22 @@ describe('createPaddleRecognizer', () => {
     await expect(recognizer.recognize(new Uint8Array([2]))).rejects.toThrow(message);
     expect(worker!.terminated).toBe(true);
     expect(preventDefault).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its models have loaded', (worker: FakeWorker) => worker.reply({ loaded: true })],
+    ['the worker has died', (worker: FakeWorker) => worker.onerror!({ message: '', preventDefault() {} })],
+    ['it is closed', (_: FakeWorker, recognizer: TextRecognizer) => recognizer.close()],
+  ])('is ready once %s, not before', async (_, settle) => {
+    const recognizer = createPaddleRecognizer();
+    const [worker] = FakeWorker.all;
+    let ready = false;
+    void recognizer.ready!.then(() => (ready = true));
+    worker!.reply({ download: { loaded: 1_000, total: 30_000 } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ready).toBe(false);
+    settle(worker!, recognizer);
+    await recognizer.ready;
   });
 
   it('close ends the worker and fails what was waiting', async () => {

@@ -3,7 +3,8 @@ import type { ReadReply, ReadRequest } from './protocol';
 
 /**
  * A recognizer running PaddleOCR's detection and reading networks in a worker. The worker starts
- * loading them at once, so the first picture does not wait for the download.
+ * loading them at once, so the first picture does not wait for the download; `ready` settles
+ * when they have loaded, failed to, or the worker has stopped.
  */
 export function createPaddleRecognizer(): TextRecognizer {
   const worker = new Worker(new URL('./ocr.worker.ts', import.meta.url), { type: 'module', name: 'ocr' });
@@ -11,8 +12,11 @@ export function createPaddleRecognizer(): TextRecognizer {
   let nextId = 1;
   let stopped: Error | null = null;
   const downloadListeners = new Set<(progress: DownloadProgress) => void>();
+  let markReady = () => {};
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
 
   const stop = (error: Error) => {
+    markReady();
     stopped ??= error;
     worker.terminate();
     for (const request of pending.values()) request.reject(error);
@@ -22,6 +26,10 @@ export function createPaddleRecognizer(): TextRecognizer {
   worker.onmessage = ({ data }: MessageEvent<ReadReply>) => {
     if ('download' in data) {
       for (const listener of downloadListeners) listener(data.download);
+      return;
+    }
+    if ('loaded' in data) {
+      markReady();
       return;
     }
     const request = pending.get(data.id);
@@ -37,6 +45,7 @@ export function createPaddleRecognizer(): TextRecognizer {
   };
 
   return {
+    ready,
     recognize(picture, band) {
       if (stopped) return Promise.reject(stopped);
       return new Promise<RecognizedText>((resolve, reject) => {

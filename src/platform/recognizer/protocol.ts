@@ -8,10 +8,12 @@ export interface ReadRequest {
 }
 
 /**
- * Worker to page: the lines of request `id`, or why it could not be read; or, while the models
- * download, the bytes so far and in all (the total 0 while a size is unknown).
+ * Worker to page: the lines of request `id`, or why it could not be read; while the models
+ * download, the bytes so far and in all (the total 0 while a size is unknown); and once, that the
+ * models have loaded or failed to.
  */
 export type ReadReply =
   | { readonly id: number; readonly lines: RecognizedLine[] }
   | { readonly id: number; readonly error: string }
-  | { readonly download: DownloadProgress };
+  | { readonly download: DownloadProgress }
+  | { readonly loaded: true };
