@@ -13,13 +13,19 @@ const MODULE_LOAD = { timeout: 10_000 };
 
 /** Stands in for the browser's Worker and lists the ones started. */
 function stubWorkers() {
-  const workers: { sent: unknown[]; terminated: boolean; onmessage: ((e: { data: unknown }) => void) | null }[] = [];
+  const workers: {
+    sent: unknown[];
+    terminated: boolean;
+    onmessage: ((e: { data: unknown }) => void) | null;
+    onerror: ((e: { message: string; preventDefault(): void }) => void) | null;
+  }[] = [];
   vi.stubGlobal(
     'Worker',
     class {
       sent: unknown[] = [];
       terminated = false;
       onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null;
       constructor() {
         workers.push(this);
       }
@@ -98,6 +104,37 @@ describe('the default recognizer', { timeout: 30_000 }, () => {
     serviceWorker.dispatchEvent(new Event('controllerchange'));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(workers).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'once installed, the next scan screen reads on the closed one’s worker', installed: true, dies: false, kept: true },
+    { name: 'a worker that died is not kept', installed: true, dies: true, kept: false },
+    { name: 'nothing is kept before the app is installed', installed: false, dies: false, kept: false },
+  ])('$name', async ({ installed, dies, kept }) => {
+    const workers = stubWorkers();
+    setAppFilesOnDevice(installed);
+    const first = createTextRecognizer();
+    await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
+    if (dies) workers[0]!.onerror!({ message: 'out of memory', preventDefault() {} });
+    first.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const next = createTextRecognizer();
+    void next.recognize(new Uint8Array([9])).catch(() => {});
+    await vi.waitFor(() => expect(workers.at(-1)!.sent).toHaveLength(1), MODULE_LOAD);
+    expect(workers).toHaveLength(kept ? 1 : 2);
+    expect(workers[0]!.terminated).toBe(!kept);
+    await expect(first.recognize(new Uint8Array([9]))).rejects.toThrow('Text recognition was closed.');
+  });
+
+  it('keeps no worker for recognizers made before the app’s recognizer was changed', async () => {
+    const workers = stubWorkers();
+    setAppFilesOnDevice(true);
+    const first = createTextRecognizer();
+    await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
+    setTextRecognizerFactory(null);
+    first.close();
+    await vi.waitFor(() => expect(workers[0]!.terminated).toBe(true));
   });
 
   it('starts ahead where the app’s files came with it, with no offline cache', async () => {

@@ -36,10 +36,14 @@ export interface TextRecognizer {
 
 export type TextRecognizerFactory = () => TextRecognizer;
 
+/** The on-device recognizer's worker, which says whether it has stopped (closed, or died). */
+export interface WorkerRecognizer extends TextRecognizer {
+  readonly stopped: boolean;
+}
+
 // The on-device recognizer and its runtime load only when a scan needs them, never with the first
 // screen. The worker starts fetching its models as soon as this module arrives.
-const onDevice: TextRecognizerFactory = () => {
-  let closed = false;
+function startWorker(): Promise<WorkerRecognizer> {
   const loading = import('./recognizer/paddle_recognizer')
     .then(({ createPaddleRecognizer }) => createPaddleRecognizer())
     .catch((error: unknown) => {
@@ -48,14 +52,24 @@ const onDevice: TextRecognizerFactory = () => {
       throw new Error(`Text recognition could not start${detail}`, { cause: error });
     });
   loading.catch(() => {}); // reported by recognize
+  return loading;
+}
+
+/** A scan screen's recognizer on `loading`'s worker; closing it hands the worker on or ends it. */
+function onDeviceWith(loading: Promise<WorkerRecognizer>): TextRecognizer {
+  let closed = false;
+  const createdUnder = generation;
   return {
     recognize: async (picture, band) => {
       if (closed) throw new Error('Text recognition was closed.');
       return (await loading).recognize(picture, band);
     },
     close: () => {
+      if (closed) return;
       closed = true;
-      loading.then((recognizer) => recognizer.close(), () => {});
+      loading.then((recognizer) => {
+        if (!keptForNextScan(recognizer, createdUnder)) recognizer.close();
+      }, () => {});
     },
     // Ready once the worker has its models, not once its module has arrived: the screen says the
     // reader is getting ready, with the download, for as long as that takes.
@@ -75,11 +89,26 @@ const onDevice: TextRecognizerFactory = () => {
       };
     },
   };
-};
+}
+
+const onDevice: TextRecognizerFactory = () => onDeviceWith(startWorker());
 
 let factory: TextRecognizerFactory = onDevice;
 // An on-device recognizer started ahead of its scan screen, loading while the user picks a network.
 let spare: TextRecognizer | null = null;
+// Counts factory changes: a recognizer made before one does not come back as the spare.
+let generation = 0;
+
+/**
+ * Where a spare would be prepared anyway, a closed screen's worker becomes the next screen's, its
+ * models loaded and its code compiled and warmed: a second card is read at once and at full speed,
+ * and nothing loads again while the user sends the first. A worker that has stopped is not kept.
+ */
+function keptForNextScan(recognizer: WorkerRecognizer, createdUnder: number): boolean {
+  if (createdUnder !== generation || factory !== onDevice || spare || recognizer.stopped || !appFilesOnDevice()) return false;
+  spare = onDeviceWith(Promise.resolve(recognizer));
+  return true;
+}
 
 export function createTextRecognizer(): TextRecognizer {
   if (factory === onDevice && spare) {
@@ -131,13 +160,15 @@ export function setAppFilesOnDevice(onDevice: boolean): void {
  */
 export function prepareTextRecognizer(): boolean {
   if (factory !== onDevice) return false;
-  const installed = filesOnDevice || (typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller));
-  if (!spare && installed) spare = onDevice();
+  if (!spare && appFilesOnDevice()) spare = onDevice();
   return spare !== null;
 }
 
+const appFilesOnDevice = () => filesOnDevice || (typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller));
+
 /** Installs the recognizer the app uses; null restores the on-device one. */
 export function setTextRecognizerFactory(next: TextRecognizerFactory | null): void {
+  generation++;
   factory = next ?? onDevice;
   spare?.close();
   spare = null;

@@ -1,4 +1,4 @@
-import type { DownloadProgress, RecognizedText, TextRecognizer } from '../text_recognizer';
+import type { DownloadProgress, RecognizedText, WorkerRecognizer } from '../text_recognizer';
 import type { ReadReply, ReadRequest } from './protocol';
 
 /**
@@ -6,7 +6,7 @@ import type { ReadReply, ReadRequest } from './protocol';
  * loading them at once, so the first picture does not wait for the download; `ready` settles
  * when they have loaded, failed to, or the worker has stopped.
  */
-export function createPaddleRecognizer(): TextRecognizer {
+export function createPaddleRecognizer(): WorkerRecognizer {
   const worker = new Worker(new URL('./ocr.worker.ts', import.meta.url), { type: 'module', name: 'ocr' });
   const pending = new Map<number, { resolve: (text: RecognizedText) => void; reject: (error: Error) => void }>();
   let nextId = 1;
@@ -46,6 +46,9 @@ export function createPaddleRecognizer(): TextRecognizer {
 
   return {
     ready,
+    get stopped() {
+      return stopped !== null;
+    },
     recognize(picture, band) {
       if (stopped) return Promise.reject(stopped);
       return new Promise<RecognizedText>((resolve, reject) => {
