@@ -226,6 +226,8 @@ const summary = {
   startupMs: Math.round(started.startupMs),
   restartMs: Math.round(restartMs),
   relaunchMs: Math.round(relaunchMs),
+  // A user's first scan after the app opens is this one: a new recognizer's code is still cold.
+  firstScanMs: Math.round(outcomes[0]?.scanMs ?? NaN),
   ...bySet,
 };
 
@@ -233,6 +235,7 @@ const limit = profile.cores === null ? 'none' : `phone-cpu ${profile.cores}`;
 console.log('');
 console.log(`profile ${options.profile}: CPU limit ${limit}, ${started.crossOriginIsolated ? 'cross-origin isolated (threads)' : 'not isolated (one thread)'}, ${options.seeds} seeds from ${options.seed}, clean photos ${options.photo.width}x${options.photo.height}`);
 console.log(`recognizer ready (first answer)  ${fmt(started.startupMs)} on a first visit, ${fmt(restartMs)} on the next (caches warm), ${fmt(relaunchMs)} after a browser restart`);
+console.log(`first scan after the start      ${fmt(summary.firstScanMs)} (the first card of the first set; the scan medians below include it)`);
 for (const set of sets) {
   const s = bySet[set];
   console.log(`${set === 'clean' ? 'clean photos, one picture three times' : 'camera faults, three different shots'}:`);
