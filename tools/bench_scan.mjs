@@ -1,11 +1,13 @@
 // Scan benchmark over generated cards in headless Chromium:
 //   npm run bench:scan [-- --profile desktop|phone|low-end --set clean|faults|both --cards N
-//                         --seeds measured|tuning --seed S --photo WxH --keep K --out DIR]
+//                         --seeds measured|tuning --seed S --photo WxH --idle S --keep K --out DIR]
 // Profiles: desktop reads at full speed with threads; phone reads in a Chromium held to one core
 // (phone-cpu 1), threads and all; low-end in one held to a quarter core (phone-cpu 0.25), not
 // cross-origin isolated, so one thread. The pictures are made in a second, unlimited Chromium; clean
 // photos are the camera's 1280x720 unless --photo gives another size.
 // Start-up is timed on a first visit, a next one in the same browser and one after a restart.
+// --idle S warms the recognizer up once started and waits S seconds before the first card, as one
+// started ahead on the network picker would.
 // Measured seeds are for figures only: what they read is not printed. Tuning seeds print every miss
 // and save its pictures, and every card's readings (outcomes.json), to DIR (default
 // /tmp/zelvoro-scan-bench).
@@ -45,7 +47,7 @@ function photoSize(value) {
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  const options = { profile: 'desktop', set: 'both', cards: 40, seeds: 'measured', seed: NaN, photo: { width: 1280, height: 720 }, keep: 5, out: '/tmp/zelvoro-scan-bench' };
+  const options = { profile: 'desktop', set: 'both', cards: 40, seeds: 'measured', seed: NaN, photo: { width: 1280, height: 720 }, keep: 5, out: '/tmp/zelvoro-scan-bench', idle: 0 };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[++i];
@@ -57,6 +59,7 @@ function parseArgs(argv) {
     else if (arg === '--seed') options.seed = Number(value);
     else if (arg === '--photo') options.photo = photoSize(value);
     else if (arg === '--keep') options.keep = Number(value);
+    else if (arg === '--idle') options.idle = Number(value);
     else if (arg === '--out') options.out = value;
     else throw new Error(`unknown argument ${arg}`);
   }
@@ -64,6 +67,7 @@ function parseArgs(argv) {
   if (!['clean', 'faults', 'both'].includes(options.set)) throw new Error('--set is clean, faults or both');
   if (!['measured', 'tuning'].includes(options.seeds)) throw new Error('--seeds is measured or tuning');
   if (!(options.cards >= 1)) throw new Error('--cards needs a positive number');
+  if (!(options.idle >= 0)) throw new Error('--idle is a number of seconds');
   if (Number.isNaN(options.seed)) options.seed = options.seeds === 'tuning' ? 1 : MEASURED_BASE;
   return options;
 }
@@ -160,6 +164,11 @@ try {
   const readPage = await reader.newPage();
   await Promise.all([openBench(makePage, server.base), openBench(readPage, readerServer.base)]);
   started = await startReader(readPage);
+  if (options.idle > 0) {
+    // As a recognizer started ahead on the network picker: warmed up, then left while the user picks.
+    await readPage.evaluate(() => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).warmUpReader());
+    await new Promise((resolve) => setTimeout(resolve, options.idle * 1000));
+  }
   for (const set of sets) {
     for (let i = 0; i < options.cards; i++) {
       const request = {
@@ -228,6 +237,7 @@ const summary = {
   relaunchMs: Math.round(relaunchMs),
   // A user's first scan after the app opens is this one: a new recognizer's code is still cold.
   firstScanMs: Math.round(outcomes[0]?.scanMs ?? NaN),
+  idleSeconds: options.idle,
   ...bySet,
 };
 
@@ -235,7 +245,10 @@ const limit = profile.cores === null ? 'none' : `phone-cpu ${profile.cores}`;
 console.log('');
 console.log(`profile ${options.profile}: CPU limit ${limit}, ${started.crossOriginIsolated ? 'cross-origin isolated (threads)' : 'not isolated (one thread)'}, ${options.seeds} seeds from ${options.seed}, clean photos ${options.photo.width}x${options.photo.height}`);
 console.log(`recognizer ready (first answer)  ${fmt(started.startupMs)} on a first visit, ${fmt(restartMs)} on the next (caches warm), ${fmt(relaunchMs)} after a browser restart`);
-console.log(`first scan after the start      ${fmt(summary.firstScanMs)} (the first card of the first set; the scan medians below include it)`);
+console.log(
+  `first scan after the start      ${fmt(summary.firstScanMs)} (the first card of the first set; the scan medians below include it)` +
+    (options.idle > 0 ? `, after the recognizer warmed up and waited ${options.idle} s` : ''),
+);
 for (const set of sets) {
   const s = bySet[set];
   console.log(`${set === 'clean' ? 'clean photos, one picture three times' : 'camera faults, three different shots'}:`);

@@ -137,6 +137,20 @@ describe('the default recognizer', { timeout: 30_000 }, () => {
     await vi.waitFor(() => expect(workers[0]!.terminated).toBe(true));
   });
 
+  it.each([
+    { name: 'warms its worker up once loaded', takenFirst: false, warmUps: 1 },
+    { name: 'does not warm up a worker a screen took first', takenFirst: true, warmUps: 0 },
+  ])('a recognizer started ahead $name', async ({ takenFirst, warmUps }) => {
+    const workers = stubWorkers();
+    setAppFilesOnDevice(true);
+    prepareTextRecognizer();
+    await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
+    if (takenFirst) createTextRecognizer();
+    workers[0]!.onmessage!({ data: { loaded: true } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(workers[0]!.sent.filter((message) => (message as { warmUp?: boolean }).warmUp)).toHaveLength(warmUps);
+  });
+
   it('starts ahead where the app’s files came with it, with no offline cache', async () => {
     const workers = stubWorkers();
     setAppFilesOnDevice(true);

@@ -39,6 +39,8 @@ export type TextRecognizerFactory = () => TextRecognizer;
 /** The on-device recognizer's worker, which says whether it has stopped (closed, or died). */
 export interface WorkerRecognizer extends TextRecognizer {
   readonly stopped: boolean;
+  /** Has the worker run its networks once, so their code is optimised before a picture waits on it. */
+  warmUp(): void;
 }
 
 // The on-device recognizer and its runtime load only when a scan needs them, never with the first
@@ -160,7 +162,17 @@ export function setAppFilesOnDevice(onDevice: boolean): void {
  */
 export function prepareTextRecognizer(): boolean {
   if (factory !== onDevice) return false;
-  if (!spare && appFilesOnDevice()) spare = onDevice();
+  if (!spare && appFilesOnDevice()) {
+    const loading = startWorker();
+    const prepared = onDeviceWith(loading);
+    spare = prepared;
+    // Still unclaimed once loaded, it warms up while the user picks a network: on a slow phone the
+    // first card then reads at full speed.
+    loading.then(async (recognizer) => {
+      await recognizer.ready;
+      if (spare === prepared) recognizer.warmUp();
+    }, () => {});
+  }
   return spare !== null;
 }
 

@@ -4,6 +4,7 @@ import { Carrier } from '../models/carrier';
 import type { Size } from '../models/geometry';
 import { OcrLine, OcrResult } from '../models/ocr_result';
 import { createPaddleRecognizer } from '../platform/recognizer/paddle_recognizer';
+import type { WorkerRecognizer } from '../platform/text_recognizer';
 import { OcrService } from '../services/ocr_service';
 import { PinExtractor } from '../utils/pin_extractor';
 import { generateCard, type CardKind, type TruthLine } from './card_generator';
@@ -80,6 +81,7 @@ async function pngOf(jpeg: string): Promise<string> {
 }
 
 let ocr: OcrService | null = null;
+let recognizer: WorkerRecognizer | null = null;
 
 /** Starts the recognizer as the scan screen does on opening; resolves with the time to its first answer. */
 async function startReader(): Promise<{ startupMs: number; crossOriginIsolated: boolean; cores: number }> {
@@ -89,7 +91,8 @@ async function startReader(): Promise<{ startupMs: number; crossOriginIsolated: 
   g.fillRect(0, 0, 64, 32);
   const blank = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 }));
   const started = now();
-  ocr = new OcrService(createPaddleRecognizer());
+  recognizer = createPaddleRecognizer();
+  ocr = new OcrService(recognizer);
   await ocr.recognizeFile(blank);
   const startupMs = now() - started;
   URL.revokeObjectURL(blank);
@@ -134,12 +137,18 @@ async function readCard(card: CardShots): Promise<CardOutcome> {
   };
 }
 
+/** Has the started recognizer warm up, as one started ahead on the network picker does once loaded. */
+function warmUpReader(): void {
+  recognizer?.warmUp();
+}
+
 function stopReader(): void {
   ocr?.dispose();
   ocr = null;
+  recognizer = null;
 }
 
-const bench = { generateShots, pngOf, startReader, readCard, stopReader };
+const bench = { generateShots, pngOf, startReader, warmUpReader, readCard, stopReader };
 
 declare global {
   interface Window {

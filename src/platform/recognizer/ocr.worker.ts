@@ -11,12 +11,12 @@ import type { RecognizedLine, RowBand } from '../text_recognizer';
 import type { RgbaImage } from './image';
 import { fullFloatModel } from './model_file';
 import { DEFAULT_OCR, readPicture, toPicturePixels, workingSize, type OcrModels } from './pipeline';
-import type { ReadReply, ReadRequest } from './protocol';
+import type { ReadReply, ReadRequest, WarmUpRequest } from './protocol';
 import { parseDictionary } from './reading_model';
 import { errorText } from '../../utils/text';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<ReadRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<ReadRequest | WarmUpRequest>) => void) | null;
   postMessage(message: ReadReply): void;
   readonly location: Location;
 }
@@ -180,9 +180,35 @@ function messageOf(error: unknown): string {
   return text.replace(/(?<![.\s])[.\s]+$/, '') || 'unknown error';
 }
 
+/**
+ * Reads a made-up camera frame with a PIN-like row, the whole way a picture goes. The engine first
+ * runs code unoptimised and optimises what runs much in the background; on a slow phone that takes
+ * seconds, and the first card's pictures read at half speed while it competes with them. Started
+ * while nothing waits, it is done by the time a card is read.
+ */
+async function warmUp(): Promise<void> {
+  const canvas = new OffscreenCanvas(1280, 720);
+  const g = canvas.getContext('2d');
+  if (!g) return;
+  g.fillStyle = '#e6e6e6';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  g.fillStyle = '#202020';
+  g.font = 'bold 56px monospace';
+  g.textBaseline = 'middle';
+  g.fillText('1234 5678 9012 3456', 240, 300);
+  const frame = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+  await read(frame, { top: 0.3, bottom: 0.55 });
+}
+
 // One picture at a time: the runtime already spreads one inference over its threads.
 let queue: Promise<unknown> = Promise.resolve();
-scope.onmessage = ({ data: { id, picture, band } }) => {
+scope.onmessage = ({ data }) => {
+  if ('warmUp' in data) {
+    // Nothing to answer; a failure to load is reported by the next request.
+    queue = queue.then(() => warmUp().catch(() => {}));
+    return;
+  }
+  const { id, picture, band } = data;
   queue = queue.then(() =>
     read(picture, band).then(
       (lines) => scope.postMessage({ id, lines }),

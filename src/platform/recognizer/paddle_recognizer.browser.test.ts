@@ -85,6 +85,12 @@ describe('the on-device recognizer', () => {
     await expect(recognizer.ready).resolves.toBeUndefined();
   });
 
+  it('warms up without an answer, and reads after it as before', { timeout: 60_000 }, async () => {
+    recognizer.warmUp();
+    const { blocks } = await recognizer.recognize(await cardPhoto());
+    expect(blocks.flatMap((block) => block.lines).map((line) => line.text.replace(/\s/g, ''))).toContain(PIN_GROUPS.join(''));
+  });
+
   it.each([
     { scale: 1, what: 'a camera frame' },
     { scale: 3, what: 'a photo three times its size, boxes in its own pixels' },

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TextRecognizer } from '../text_recognizer';
-import type { ReadReply, ReadRequest } from './protocol';
+import type { ReadReply, ReadRequest, WarmUpRequest } from './protocol';
 import { createPaddleRecognizer } from './paddle_recognizer';
 
 /** Stands in for the recognition worker: records what it is sent, replies when told. */
 class FakeWorker {
   static all: FakeWorker[] = [];
   readonly sent: { request: ReadRequest; transfer: Transferable[] }[] = [];
+  warmUps = 0;
   terminated = false;
   onmessage: ((event: { data: ReadReply }) => void) | null = null;
   onerror: ((event: { message: string; preventDefault(): void }) => void) | null = null;
@@ -18,8 +19,9 @@ class FakeWorker {
     FakeWorker.all.push(this);
   }
 
-  postMessage(request: ReadRequest, transfer: Transferable[]) {
-    this.sent.push({ request, transfer });
+  postMessage(request: ReadRequest | WarmUpRequest, transfer: Transferable[] = []) {
+    if ('warmUp' in request) this.warmUps++;
+    else this.sent.push({ request, transfer });
   }
 
   terminate() {
@@ -113,6 +115,15 @@ describe('createPaddleRecognizer', () => {
     expect(ready).toBe(false);
     settle(worker!, recognizer);
     await recognizer.ready;
+  });
+
+  it('asks the worker to warm up, but not once it has stopped', () => {
+    const recognizer = createPaddleRecognizer();
+    const [worker] = FakeWorker.all;
+    recognizer.warmUp();
+    recognizer.close();
+    recognizer.warmUp();
+    expect(worker!.warmUps).toBe(1);
   });
 
   it('close ends the worker and fails what was waiting', async () => {

@@ -1,5 +1,5 @@
 import type { DownloadProgress, RecognizedText, WorkerRecognizer } from '../text_recognizer';
-import type { ReadReply, ReadRequest } from './protocol';
+import type { ReadReply, ReadRequest, WarmUpRequest } from './protocol';
 
 /**
  * A recognizer running PaddleOCR's detection and reading networks in a worker. The worker starts
@@ -48,6 +48,11 @@ export function createPaddleRecognizer(): WorkerRecognizer {
     ready,
     get stopped() {
       return stopped !== null;
+    },
+    warmUp() {
+      if (stopped) return;
+      const request: WarmUpRequest = { warmUp: true };
+      worker.postMessage(request);
     },
     recognize(picture, band) {
       if (stopped) return Promise.reject(stopped);

@@ -7,6 +7,11 @@ export interface ReadRequest {
   readonly band?: RowBand;
 }
 
+/** Page to worker: run both networks once, nothing to answer. */
+export interface WarmUpRequest {
+  readonly warmUp: true;
+}
+
 /**
  * Worker to page: the lines of request `id`, or why it could not be read; while the models
  * download, the bytes so far and in all (the total 0 while a size is unknown); and once, that the
