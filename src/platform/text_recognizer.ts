@@ -107,7 +107,8 @@ let generation = 0;
  * and nothing loads again while the user sends the first. A worker that has stopped is not kept.
  */
 function keptForNextScan(recognizer: WorkerRecognizer, createdUnder: number): boolean {
-  if (createdUnder !== generation || factory !== onDevice || spare || recognizer.stopped || !appFilesOnDevice()) return false;
+  // Only the on-device factory makes these, so an unchanged generation means it is still the app's.
+  if (createdUnder !== generation || spare || recognizer.stopped || !appFilesOnDevice()) return false;
   spare = onDeviceWith(Promise.resolve(recognizer));
   return true;
 }

@@ -88,7 +88,6 @@ export interface TextRegion {
   readonly slope: number;
 }
 
-
 type MutableBox = { -readonly [K in keyof Box]: number };
 
 interface Region {
