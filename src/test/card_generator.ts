@@ -163,6 +163,16 @@ function drawPanel(g: Context, plan: CardPlan): TruthLine {
     x += m.width + pinText.gap * size;
   }
   g.letterSpacing = '0px';
+  for (const mark of pinText.marks) {
+    // Beside the print, across its middle line.
+    const x = mark.side === 'before' ? start - mark.gap * size : start + total + mark.gap * size;
+    g.save();
+    g.translate(x, panel.h / 2);
+    g.rotate(mark.slant);
+    g.fillStyle = mark.ink ? pinText.colour : panel.dark;
+    g.fillRect((-mark.thickness * size) / 2, (-mark.height * size) / 2, mark.thickness * size, mark.height * size);
+    g.restore();
+  }
   for (const s of panel.residue) drawStroke(g, s);
   g.fillStyle = panel.light;
   for (const fleck of pinText.flecks) {

@@ -124,4 +124,14 @@ describe('planCard', () => {
     expect(roles.has('barcode')).toBe(true);
     expect(layouts.size).toBeGreaterThan(kind === 'econet' ? 2 : 6);
   });
+
+  it('leaves strokes beside the PIN of some cards, on either side, the same on every shot', () => {
+    const plans = SEEDS.map((seed) => planCard({ seed, kind: 'generic', faults: true }));
+    const marked = plans.filter((plan) => plan.pinText.marks.length > 0);
+    expect(marked.length).toBeGreaterThan(0.1 * plans.length);
+    expect(marked.length).toBeLessThan(0.5 * plans.length);
+    const sides = new Set(marked.flatMap((plan) => plan.pinText.marks.map((mark) => mark.side)));
+    expect(sides).toEqual(new Set(['before', 'after']));
+    for (const plan of marked) expect(planCard({ seed: SEEDS[plans.indexOf(plan)], kind: 'generic', faults: true, shot: 2 }).pinText.marks).toEqual(plan.pinText.marks);
+  });
 });

@@ -150,6 +150,11 @@ export interface CardPlan {
     maxSize: number;
     /** Opaque flecks of foil over the digits: along the printed PIN (0..1), across it and size in ems. */
     flecks: { along: number; across: number; r: number }[];
+    /**
+     * Stray marks beside the PIN, upright strokes a coin, a pen or a foil edge leaves: on which side,
+     * how far from the print and how tall and thick, in ems, leaning by `slant` radians.
+     */
+    marks: { side: 'before' | 'after'; gap: number; height: number; thickness: number; slant: number; ink: boolean }[];
   };
   capture: {
     blur: number;
@@ -417,6 +422,7 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0, fau
     fill: between(random, 0.72, 0.92),
     maxSize: ph * between(random, 0.5, 0.62),
     flecks: [] as { along: number; across: number; r: number }[],
+    marks: strayMarks(seed),
   };
 
   // How blurred, noisy and lit the card is; each shot varies around it.
@@ -505,6 +511,29 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0, fau
     pinText,
     capture,
   };
+}
+
+/**
+ * The marks a scratched card has beside its PIN; their own stream, so a card without them is drawn
+ * as before. About one card in four has one, a few two.
+ */
+function strayMarks(seed: number): CardPlan['pinText']['marks'] {
+  const random = seededRandom((Math.imul(seed ^ 0x1b873593, 0xcc9e2d51) ^ 0x7f4a7c15) >>> 0);
+  const count = random() < 0.25 ? (random() < 0.8 ? 1 : 2) : 0;
+  const marks: CardPlan['pinText']['marks'] = [];
+  for (let i = 0; i < count; i++) {
+    // A second mark stands on the other side.
+    const side = i === 0 ? (random() < 0.5 ? 'before' : 'after') : marks[0].side === 'before' ? 'after' : 'before';
+    marks.push({
+      side,
+      gap: between(random, 0.15, 1.1),
+      height: between(random, 0.55, 1.15),
+      thickness: between(random, 0.05, 0.16),
+      slant: degrees(between(random, -18, 18)),
+      ink: random() < 0.6,
+    });
+  }
+  return marks;
 }
 
 /** The picture size of a camera-fault shot: 640×360 to 1280×720, 16:9, even sides. */

@@ -76,6 +76,29 @@ async function serialBeside(degrees: number, below: number): Promise<Uint8Array>
   return jpeg(canvas);
 }
 
+/**
+ * The card of `cardPhoto` with marks beside its PIN, as a coin or a pen leaves them: a bar taller
+ * than the digits before the first group (which starts with a 1) and a shorter one after the last.
+ */
+async function strokesBeside(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#3b3f46';
+  g.fillRect(0, 0, WIDTH, HEIGHT);
+  g.fillStyle = '#f3f1ea';
+  g.fillRect(140, 90, 1000, 560);
+  g.fillStyle = '#c9cdd2';
+  g.fillRect(210, 250, 860, 105);
+  g.fillStyle = '#1a1a1a';
+  g.textBaseline = 'middle';
+  g.font = 'bold 64px "DejaVu Sans Mono", monospace';
+  PIN_GROUPS.forEach((group, i) => g.fillText(group, 250 + i * 205, 0.42 * HEIGHT));
+  const middle = 0.42 * HEIGHT;
+  g.fillRect(226, middle - 30, 4, 60);
+  g.fillRect(1024, middle - 16, 4, 34);
+  return jpeg(canvas);
+}
+
 const recognizer = createPaddleRecognizer();
 afterAll(() => recognizer.close());
 
@@ -127,6 +150,14 @@ describe('the on-device recognizer', () => {
   ])('keeps a serial beside the PIN of a card turned $degrees°, $where, off the PIN’s row', { timeout: 60_000 }, async ({ degrees, below }) => {
     // The PIN's row, tilted, spans the serial's height: upright boxes alone would join the two.
     const { blocks } = await recognizer.recognize(await serialBeside(degrees, below));
+    const lines = blocks.flatMap((block) => block.lines);
+    const pin = lines.find((line) => line.text.includes('5678'));
+    expect(pin, JSON.stringify(lines)).toBeDefined();
+    expect(pin!.text.replace(/\s/g, '')).toBe(PIN_GROUPS.join(''));
+  });
+
+  it('reads a PIN without the strokes beside it, its own leading 1 kept', { timeout: 60_000 }, async () => {
+    const { blocks } = await recognizer.recognize(await strokesBeside());
     const lines = blocks.flatMap((block) => block.lines);
     const pin = lines.find((line) => line.text.includes('5678'));
     expect(pin, JSON.stringify(lines)).toBeDefined();

@@ -140,6 +140,18 @@ describe('readPicture', () => {
     expect((await readPicture(image, models, dictionary)).map((line) => line.text)).toEqual(lines);
   });
 
+  it.each([
+    { read: '1 2345 6789 0123', row: '2345 6789 0123', what: 'drops a lone 1 before a PIN-long row' },
+    { read: '2345 6789 0123 1', row: '2345 6789 0123', what: 'drops a lone 1 after it' },
+    { read: '2345 1 6789 0123', row: '2345 1 6789 0123', what: 'keeps a lone 1 inside it' },
+    { read: '1 2345 6789', row: '1 2345 6789', what: 'keeps a lone 1 beside a row too short for a PIN' },
+    { read: '12 3456 7890 123', row: '12 3456 7890 123', what: 'keeps a two-digit group at its end' },
+  ])('$what', async ({ read, row }) => {
+    const { models } = fakeModels([{ x0: 100, y0: 200, x1: 299, y1: 209 }], () => [read, 0.9]);
+    const lines = await readPicture(image, models, dictionary, at736);
+    expect(lines.map((line) => line.text)).toEqual([row]);
+  });
+
   it('fails when the recogniser answers a tensor of the wrong size', async () => {
     const { models } = fakeModels(oneBlob, () => ['7', 0.9]);
     models.recognize = async () => ({ probs: new Float32Array(10), steps: 40 });

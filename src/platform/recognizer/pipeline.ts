@@ -3,7 +3,8 @@ import type { RecognizedLine, RowBand } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, round32, type DbOptions } from './detection';
 import type { RgbaImage } from './image';
 import { mergeRows, type SlopedLine } from './lines';
-import { ctcDecode, DEFAULT_BATCHES, recognitionBatches, type BatchOptions } from './recognition';
+import { ctcDecode, DEFAULT_BATCHES, REC_HEIGHT, recognitionBatches, type BatchOptions } from './recognition';
+import { isStroke } from './strokes';
 
 /** The two networks, behind plain tensors so the steps around them run anywhere. */
 export interface OcrModels {
@@ -93,9 +94,26 @@ export async function readPicture(
   if (digitRows(first).length === 0 && options.secondLook > 1) {
     const larger = { width: round32(size.width * options.secondLook), height: round32(size.height * options.secondLook) };
     const second = await readStrip(image, models, dictionary, options, strip, wanted, larger);
-    if (digitRows(second).length > 0) return mergeRows(second);
+    if (digitRows(second).length > 0) return withoutStrayMarks(mergeRows(second));
   }
-  return mergeRows(first);
+  return withoutStrayMarks(mergeRows(first));
+}
+
+/**
+ * Rows of digits without a lone stroke at either end. A PIN is never printed with a one-digit
+ * group, and a mark beside it (a scratch, the foil's torn edge) reads as a 1 that the separators'
+ * removal would join to the PIN.
+ */
+function withoutStrayMarks(rows: RecognizedLine[]): RecognizedLine[] {
+  return rows.map((row) => {
+    const words = row.text.split(' ');
+    const pinLike = (kept: string[]) => PIN_LIKE.test(kept.join('').replace(SEPARATORS, ''));
+    let from = 0;
+    let to = words.length;
+    if (to - from > 1 && isStroke(words[from]) && pinLike(words.slice(from + 1, to))) from++;
+    if (to - from > 1 && isStroke(words[to - 1]) && pinLike(words.slice(from, to - 1))) to--;
+    return from === 0 && to === words.length ? row : { ...row, text: words.slice(from, to).join(' ') };
+  });
 }
 
 /** Detects the text in `strip` at `size` and reads the pieces centred in `wanted`. */
@@ -138,7 +156,8 @@ async function readStrip(
         throw new Error(`the recognizer answered ${probs.length} values for ${batch.indices.length} crops`);
       }
       batch.indices.forEach((boxIndex, n) => {
-        const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary);
+        const crop = { data: batch.tensor, offset: n * 3 * REC_HEIGHT * batch.width, planeWidth: batch.width, planeHeight: REC_HEIGHT, width: batch.cropWidths[n] };
+        const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary, undefined, crop);
         const { box, print, slope } = chunk[boxIndex];
         if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(box), print, slope });
       });

@@ -1,5 +1,6 @@
 import type { Box } from '../../models/geometry';
 import { resampleInto, type RgbaImage } from './image';
+import { withoutStrayEnds, type CropPixels } from './strokes';
 
 /** The recogniser's fixed input height. */
 export const REC_HEIGHT = 48;
@@ -11,6 +12,8 @@ export interface RecognitionBatch {
   readonly tensor: Float32Array;
   readonly width: number;
   readonly indices: readonly number[];
+  /** Each crop's own width, in the order of `indices`; the rest of its rows is padding. */
+  readonly cropWidths: readonly number[];
 }
 
 /** Width a crop takes once scaled to the recogniser's height: its aspect ratio, narrowed by `squeeze`. */
@@ -68,7 +71,7 @@ export function recognitionBatches(
         planeHeight: REC_HEIGHT,
       }, REC_NORM);
     });
-    return { tensor, width, indices };
+    return { tensor, width, indices, cropWidths: indices.map((i) => widths[i]) };
   });
 }
 
@@ -92,28 +95,31 @@ export function ctcDecode(
   steps: number,
   dictionary: readonly string[],
   allowed?: Uint8Array,
+  crop?: CropPixels,
 ): Decoded {
   let read = greedy(probs, offset, steps, dictionary, allowed);
   // A group of digits with one letter in it is a digit group with a smudged digit (a 0 read as G):
   // read it again with digits and separators only.
   if (digitGroup(read.chars)) read = greedy(probs, offset, steps, dictionary, digitsOf(dictionary, allowed));
-  const text = withGroupGaps(read.chars, read.centres).normalize('NFKC');
-  return { text, confidence: read.chars.length > 0 ? read.sum / read.chars.length : 0 };
+  let placed = read.chars.map((char, i) => ({ char, centre: read.centres[i], sure: read.sure[i] }));
+  if (crop) placed = withoutStrayEnds(placed, steps, crop);
+  const text = withGroupGaps(placed.map((p) => p.char), placed.map((p) => p.centre)).normalize('NFKC');
+  return { text, confidence: placed.length > 0 ? placed.reduce((sum, p) => sum + p.sure, 0) / placed.length : 0 };
 }
 
 interface Greedy {
   readonly chars: string[];
   /** Where each character stands: the middle of its run of steps. */
   readonly centres: number[];
-  /** The kept characters' probabilities, added up. */
-  readonly sum: number;
+  /** Each kept character's probability. */
+  readonly sure: number[];
 }
 
 function greedy(probs: Float32Array, offset: number, steps: number, dictionary: readonly string[], allowed?: Uint8Array): Greedy {
   const classes = dictionary.length;
   const chars: string[] = [];
   const centres: number[] = [];
-  let sum = 0;
+  const sure: number[] = [];
   let previous = -1;
   let runStart = 0;
   for (let t = 0; t < steps; t++) {
@@ -131,13 +137,13 @@ function greedy(probs: Float32Array, offset: number, steps: number, dictionary: 
     if (best !== previous && previous > 0) centres.push((runStart + t - 1) / 2);
     if (best !== 0 && best !== previous) {
       chars.push(dictionary[best]);
-      sum += bestP;
+      sure.push(bestP);
       runStart = t;
     }
     previous = best;
   }
   if (previous > 0) centres.push((runStart + steps - 1) / 2);
-  return { chars, centres, sum };
+  return { chars, centres, sure };
 }
 
 const DIGIT = /^\d$/;

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { withoutStrayEnds, type CropPixels } from './strokes';
+
+const ROWS = 48;
+const WIDTH = 240;
+const STEP = 8; // crop columns a step of the reader covers
+const GROUND = 0.6;
+const INK = -0.8;
+
+/** A crop with ten box-shaped digits 26 rows high, 16 columns apart, and whatever `extra` draws. */
+function crop(extra: (dot: (x: number, y: number) => void) => void = () => {}): CropPixels {
+  const plane = ROWS * WIDTH;
+  const data = new Float32Array(3 * plane).fill(GROUND);
+  const dot = (x: number, y: number) => {
+    for (let c = 0; c < 3; c++) data[c * plane + y * WIDTH + Math.round(x)] = INK;
+  };
+  for (let d = 0; d < 10; d++) {
+    const left = 40 + 16 * d;
+    for (let y = 11; y <= 36; y++) {
+      for (let x = left; x < left + 10; x++) if (y <= 13 || y >= 34 || x <= left + 2 || x >= left + 7) dot(x, y);
+    }
+  }
+  extra(dot);
+  return { data, offset: 0, planeWidth: WIDTH, planeHeight: ROWS, width: WIDTH };
+}
+
+/** A bar `thick` wide from row `top` to `bottom`, its middle at column `x`, its top `lean` columns to the right. */
+const bar = (x: number, top: number, bottom: number, lean = 0, thick = 3) => (dot: (x: number, y: number) => void) => {
+  for (let y = top; y <= bottom; y++) {
+    const shift = (lean * (bottom - y)) / (bottom - top);
+    for (let k = 0; k < thick; k++) dot(x - 1 + k + shift, y);
+  }
+};
+
+/** The reader's characters: the digits' and any stroke's, at their places in steps. */
+function placed(text: string, strokeAt: { before?: number; after?: number } = {}) {
+  const chars = [...text].map((char, d) => ({ char, centre: (45 + 16 * d) / STEP - 0.5 }));
+  if (strokeAt.before !== undefined) chars.unshift({ char: '1', centre: strokeAt.before / STEP - 0.5 });
+  if (strokeAt.after !== undefined) chars.push({ char: '1', centre: strokeAt.after / STEP - 0.5 });
+  return chars;
+}
+
+const textOf = (chars: readonly { char: string }[]) => chars.map((p) => p.char).join('');
+const steps = WIDTH / STEP;
+
+describe('withoutStrayEnds', () => {
+  it.each([
+    { what: 'a bar taller than the digits, after them', draw: bar(205, 4, 44), at: { after: 205 } },
+    { what: 'a bar shorter than the digits, before them', draw: bar(30, 16, 31), at: { before: 30 } },
+    { what: 'a bar as tall as the digits, set higher', draw: bar(30, 4, 29), at: { before: 30 } },
+    { what: 'a bar as tall as the digits, leaning like a slash', draw: bar(205, 11, 36, 9), at: { after: 205 } },
+  ])('drops $what', ({ draw, at }) => {
+    expect(textOf(withoutStrayEnds(placed('0000000000', at), steps, crop(draw)))).toBe('0000000000');
+  });
+
+  it.each([
+    { what: 'an upright 1 as tall as the digits', draw: bar(205, 11, 36), at: { after: 205 } },
+    { what: 'a 1 with its flag, leaning back', draw: bar(30, 11, 36, -4), at: { before: 30 } },
+  ])('keeps $what', ({ draw, at }) => {
+    const read = placed('0000000000', at);
+    expect(withoutStrayEnds(read, steps, crop(draw))).toEqual(read);
+  });
+
+  it('keeps what is not a stroke, and a row too short to tell', () => {
+    const seven = placed('00000000007');
+    expect(withoutStrayEnds(seven, steps, crop(bar(205, 4, 44)))).toEqual(seven);
+    const short = placed('0000', { after: 205 });
+    expect(withoutStrayEnds(short, steps, crop(bar(205, 4, 44)))).toEqual(short);
+  });
+
+  it('keeps a 1 when the ink at the end is a glyph the reader did not read', () => {
+    // The bar stands a pitch and more before the 1 the reader placed, so it is not that 1.
+    const read = placed('1000000000');
+    expect(withoutStrayEnds(read, steps, crop(bar(18, 4, 44)))).toEqual(read);
+  });
+});

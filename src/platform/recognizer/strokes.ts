@@ -1,0 +1,236 @@
+/** One crop as the reader saw it: a CHW tensor's planes, the crop in the first `width` columns. */
+export interface CropPixels {
+  readonly data: Float32Array;
+  /** Index of channel 0, row 0, column 0 of this crop. */
+  readonly offset: number;
+  readonly planeWidth: number;
+  readonly planeHeight: number;
+  /** Columns that hold the crop; the rest is padding. */
+  readonly width: number;
+}
+
+/** A character's place in the crop: the middle of its run of steps, in steps. */
+export interface Placed {
+  readonly char: string;
+  readonly centre: number;
+}
+
+// What a stroke beside the print reads as: a scratch or the foil's torn edge looks like a 1 or a bar.
+const STROKE = /^[1|lI!i/\\()[\]'`]$/;
+/** Whether a character is one a stroke beside the print reads as. */
+export const isStroke = (char: string) => STROKE.test(char.normalize('NFKC'));
+const DIGIT = /^\d$/;
+// A glyph whose ink is this share of the digits' height taller, shorter or off their middle line is no digit.
+const OFF_ROW = 0.15;
+// A glyph whose top stands this share of the digits' height right of its bottom leans like a slash.
+const LEAN = 0.2;
+// Fewer inked pixels than this, alone, are a speck.
+const MIN_PIXELS = 5;
+
+/**
+ * The characters without a stroke read at either end of a row of digits whose ink does not stand
+ * like the digits': a mark beside the PIN (a scratch, the foil's edge) reads as a 1, and a PIN
+ * joined with it has a digit too many. A printed 1 stands as tall as the digits beside it.
+ */
+export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: number, crop: CropPixels): T[] {
+  const placed = read.filter((p) => p.char.trim() !== '');
+  const isDigit = (p: Placed) => DIGIT.test(p.char.normalize('NFKC'));
+  if (placed.filter(isDigit).length < 6 || !(isStroke(placed[0].char) || isStroke(placed[placed.length - 1].char))) return [...read];
+  const columnsPerStep = crop.planeWidth / steps;
+  const at = (p: Placed) => (p.centre + 0.5) * columnsPerStep;
+  const gaps: number[] = [];
+  for (let i = 1; i < placed.length; i++) gaps.push(at(placed[i]) - at(placed[i - 1]));
+  const pitch = median(gaps);
+  if (!(pitch > 0)) return [...read];
+  const glyphs = glyphsOf(crop);
+
+  // The digits between the ends: how tall their ink is, and where its middle runs along the row.
+  const inner = placed.slice(1, -1).flatMap((p) => {
+    const glyph = isDigit(p) ? glyphs.mostIn(at(p) - 0.4 * pitch, at(p) + 0.4 * pitch) : null;
+    return glyph ? [{ x: at(p), top: glyph.top, bottom: glyph.bottom }] : [];
+  });
+  if (inner.length < 4) return [...read];
+  const height = median(inner.map((g) => g.bottom - g.top));
+  const middle = fitLine(inner.map((g) => [g.x, (g.top + g.bottom) / 2]));
+
+  const stray = (p: Placed, fromLeft: boolean) => {
+    if (!isStroke(p.char)) return false;
+    // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
+    const glyph = glyphs.outermost(fromLeft, 0.4 * height);
+    // Ink the reader placed no character on is not the character at the end.
+    if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
+    const off = Math.max(Math.abs(glyph.bottom - glyph.top - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
+    return off > OFF_ROW * height || glyph.lean > LEAN * height;
+  };
+  const dropped = new Set<T>();
+  if (stray(placed[0], true)) dropped.add(placed[0]);
+  if (stray(placed[placed.length - 1], false)) dropped.add(placed[placed.length - 1]);
+  return read.filter((p) => !dropped.has(p));
+}
+
+/** A connected piece of print: the rows it spans, its middle column, how far its top stands right of its bottom. */
+interface Glyph {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly right: number;
+  readonly centre: number;
+  readonly lean: number;
+}
+
+/**
+ * The crop's print in connected pieces. The print is the crop's rarer extreme, darker or lighter
+ * than its ground; a speck of the sensor's noise is a piece of its own, too small to matter.
+ */
+function glyphsOf(crop: CropPixels) {
+  const { width, planeHeight: height } = crop;
+  const plane = crop.planeWidth * height;
+  const values = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = crop.offset + y * crop.planeWidth + x;
+      values[y * width + x] = (crop.data[i] + crop.data[i + plane] + crop.data[i + 2 * plane]) / 3;
+    }
+  }
+  const sorted = values.slice().sort();
+  const q = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+  const ground = q(0.5);
+  const dark = q(0.05);
+  const light = q(0.95);
+  const darkPrint = ground - dark >= light - ground;
+  const cut = darkPrint ? (ground + dark) / 2 : (ground + light) / 2;
+
+  // Pieces of 8-connected ink, each pixel labelled with its piece (0: ground).
+  const labels = new Int32Array(width * height);
+  const pieces: { glyph: Glyph; members: number[] }[] = [];
+  const stack: number[] = [];
+  for (let start = 0; start < labels.length; start++) {
+    if (labels[start] !== 0 || !(darkPrint ? values[start] < cut : values[start] > cut)) continue;
+    const label = pieces.length + 1;
+    const members: number[] = [];
+    labels[start] = label;
+    stack.push(start);
+    while (stack.length > 0) {
+      const i = stack.pop()!;
+      members.push(i);
+      const x = i % width;
+      const y = (i - x) / width;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          const ny = y + dy;
+          if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
+          const n = ny * width + nx;
+          if (labels[n] === 0 && (darkPrint ? values[n] < cut : values[n] > cut)) {
+            labels[n] = label;
+            stack.push(n);
+          }
+        }
+      }
+    }
+    pieces.push({ glyph: glyphOf(members, width), members });
+  }
+  const solid = pieces.filter((p) => p.members.length >= MIN_PIXELS);
+  /**
+   * The piece with the solid pieces just above and below it in its columns, a few rows apart at
+   * most: a light scratch across a glyph cuts its ink in two.
+   */
+  const whole = (piece: (typeof pieces)[number]): Glyph => {
+    const parts = [piece];
+    let box = piece.glyph;
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const p of solid) {
+        if (parts.includes(p)) continue;
+        const overlap = Math.min(box.right, p.glyph.right) - Math.max(box.left, p.glyph.left) + 1;
+        const apart = Math.max(p.glyph.top - box.bottom, box.top - p.glyph.bottom);
+        if (overlap >= 0.5 * (p.glyph.right - p.glyph.left + 1) && apart <= 3) {
+          parts.push(p);
+          box = glyphOf(parts.flatMap((q) => q.members), width);
+          grown = true;
+        }
+      }
+    }
+    return box;
+  };
+  return {
+    /** The piece with the most ink between two columns. */
+    mostIn(from: number, to: number): Glyph | null {
+      const counts = new Map<number, number>();
+      for (let y = 0; y < height; y++) {
+        for (let x = Math.max(0, Math.floor(from)); x < Math.min(width, Math.ceil(to)); x++) {
+          const label = labels[y * width + x];
+          if (label > 0) counts.set(label, (counts.get(label) ?? 0) + 1);
+        }
+      }
+      let best = 0;
+      for (const [label, count] of counts) if (count > (counts.get(best) ?? 0)) best = label;
+      return best > 0 ? pieces[best - 1].glyph : null;
+    },
+    /** The piece nearest the crop's left end (or its right) that spans at least `rows` rows, made whole. */
+    outermost(fromLeft: boolean, rows: number): Glyph | null {
+      const tall = solid.filter((p) => p.glyph.bottom - p.glyph.top >= rows);
+      if (tall.length === 0) return null;
+      return whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)));
+    },
+  };
+}
+
+function glyphOf(members: readonly number[], width: number): Glyph {
+  let top = Infinity;
+  let bottom = -Infinity;
+  let left = Infinity;
+  let right = -Infinity;
+  let sumX = 0;
+  for (const i of members) {
+    const x = i % width;
+    const y = (i - x) / width;
+    top = Math.min(top, y);
+    bottom = Math.max(bottom, y);
+    left = Math.min(left, x);
+    right = Math.max(right, x);
+    sumX += x;
+  }
+  // The middle columns of its top and bottom quarters.
+  const quarter = Math.max(1, Math.round((bottom - top + 1) / 4));
+  let upper = 0;
+  let upperCount = 0;
+  let lower = 0;
+  let lowerCount = 0;
+  for (const i of members) {
+    const x = i % width;
+    const y = (i - x) / width;
+    if (y < top + quarter) {
+      upper += x;
+      upperCount++;
+    }
+    if (y > bottom - quarter) {
+      lower += x;
+      lowerCount++;
+    }
+  }
+  return {
+    top,
+    bottom,
+    left,
+    right,
+    centre: sumX / members.length,
+    lean: upper / upperCount - lower / lowerCount,
+  };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** The least-squares line through the points, as a function of x. */
+function fitLine(points: readonly (readonly [number, number])[]): (x: number) => number {
+  const n = points.length;
+  const mx = points.reduce((s, [x]) => s + x, 0) / n;
+  const my = points.reduce((s, [, y]) => s + y, 0) / n;
+  const sxx = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
+  const sxy = points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0);
+  const slope = sxx > 0 ? sxy / sxx : 0;
+  return (x) => my + slope * (x - mx);
+}
