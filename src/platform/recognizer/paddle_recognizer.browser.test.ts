@@ -11,14 +11,8 @@ type Rect = [left: number, top: number, width: number, height: number];
 
 const jpeg = async (canvas: OffscreenCanvas) => new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
 
-/**
- * A card photo: a card on a dark table, the PIN on a silver panel at 0.42 of the height, a serial
- * close below in the same face; `scale` times the camera's frame on each side.
- */
-async function cardPhoto(scale = 1): Promise<Uint8Array> {
-  const canvas = new OffscreenCanvas(WIDTH * scale, HEIGHT * scale);
-  const g = canvas.getContext('2d')!;
-  g.scale(scale, scale);
+/** A card on a dark table, the PIN on a silver panel at 0.42 of the height, in the camera's frame's units. */
+function drawPinCard(g: OffscreenCanvasRenderingContext2D): void {
   g.fillStyle = '#3b3f46';
   g.fillRect(0, 0, WIDTH, HEIGHT);
   g.fillStyle = '#f3f1ea';
@@ -29,6 +23,14 @@ async function cardPhoto(scale = 1): Promise<Uint8Array> {
   g.textBaseline = 'middle';
   g.font = 'bold 64px "DejaVu Sans Mono", monospace';
   PIN_GROUPS.forEach((group, i) => g.fillText(group, 250 + i * 205, 0.42 * HEIGHT));
+}
+
+/** A card photo with a serial close below the PIN in the same face; `scale` times the camera's frame on each side. */
+async function cardPhoto(scale = 1): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(WIDTH * scale, HEIGHT * scale);
+  const g = canvas.getContext('2d')!;
+  g.scale(scale, scale);
+  drawPinCard(g);
   // As large as the PIN, so it is read too and has to be kept apart.
   g.font = 'bold 60px "DejaVu Sans Mono", monospace';
   g.fillText(SERIAL, 250, 410);
@@ -77,22 +79,13 @@ async function serialBeside(degrees: number, below: number): Promise<Uint8Array>
 }
 
 /**
- * The card of `cardPhoto` with marks beside its PIN, as a coin or a pen leaves them: a bar taller
+ * The card without its serial, with marks beside its PIN, as a coin or a pen leaves them: a bar taller
  * than the digits before the first group (which starts with a 1) and a shorter one after the last.
  */
 async function strokesBeside(): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
   const g = canvas.getContext('2d')!;
-  g.fillStyle = '#3b3f46';
-  g.fillRect(0, 0, WIDTH, HEIGHT);
-  g.fillStyle = '#f3f1ea';
-  g.fillRect(140, 90, 1000, 560);
-  g.fillStyle = '#c9cdd2';
-  g.fillRect(210, 250, 860, 105);
-  g.fillStyle = '#1a1a1a';
-  g.textBaseline = 'middle';
-  g.font = 'bold 64px "DejaVu Sans Mono", monospace';
-  PIN_GROUPS.forEach((group, i) => g.fillText(group, 250 + i * 205, 0.42 * HEIGHT));
+  drawPinCard(g);
   const middle = 0.42 * HEIGHT;
   g.fillRect(226, middle - 30, 4, 60);
   g.fillRect(1024, middle - 16, 4, 34);

@@ -8,7 +8,7 @@ const GROUND = 0.6;
 const INK = -0.8;
 
 /** A crop with ten box-shaped digits 26 rows high, 16 columns apart, and whatever `extra` draws. */
-function crop(extra: (dot: (x: number, y: number) => void) => void = () => {}): CropPixels {
+function crop(extra: (dot: Dot) => void = () => {}): CropPixels {
   const plane = ROWS * WIDTH;
   const data = new Float32Array(3 * plane).fill(GROUND);
   const dot = (x: number, y: number) => {
@@ -24,12 +24,21 @@ function crop(extra: (dot: (x: number, y: number) => void) => void = () => {}): 
   return { data, offset: 0, planeWidth: WIDTH, planeHeight: ROWS, width: WIDTH };
 }
 
+type Dot = (x: number, y: number) => void;
+
 /** A bar `thick` wide from row `top` to `bottom`, its middle at column `x`, its top `lean` columns to the right. */
-const bar = (x: number, top: number, bottom: number, lean = 0, thick = 3) => (dot: (x: number, y: number) => void) => {
+const bar = (x: number, top: number, bottom: number, lean = 0, thick = 3) => (dot: Dot) => {
   for (let y = top; y <= bottom; y++) {
     const shift = (lean * (bottom - y)) / (bottom - top);
     for (let k = 0; k < thick; k++) dot(x - 1 + k + shift, y);
   }
+};
+
+/** A printed 1 as tall as the digits: its stem, its flag up to the left and its foot. */
+const one = (x: number) => (dot: Dot) => {
+  bar(x, 11, 36)(dot);
+  bar(x - 3, 11, 16, 3)(dot);
+  for (let k = -4; k <= 4; k++) for (const y of [35, 36]) dot(x + k, y);
 };
 
 /** The reader's characters: the digits' and any stroke's, at their places in steps. */
@@ -49,13 +58,14 @@ describe('withoutStrayEnds', () => {
     { what: 'a bar shorter than the digits, before them', draw: bar(30, 16, 31), at: { before: 30 } },
     { what: 'a bar as tall as the digits, set higher', draw: bar(30, 4, 29), at: { before: 30 } },
     { what: 'a bar as tall as the digits, leaning like a slash', draw: bar(205, 11, 36, 9), at: { after: 205 } },
+    { what: 'a bare upright bar as tall as the digits', draw: bar(205, 11, 36), at: { after: 205 } },
   ])('drops $what', ({ draw, at }) => {
     expect(textOf(withoutStrayEnds(placed('0000000000', at), steps, crop(draw)))).toBe('0000000000');
   });
 
   it.each([
-    { what: 'an upright 1 as tall as the digits', draw: bar(205, 11, 36), at: { after: 205 } },
-    { what: 'a 1 with its flag, leaning back', draw: bar(30, 11, 36, -4), at: { before: 30 } },
+    { what: 'an upright 1 with its flag and foot', draw: one(205), at: { after: 205 } },
+    { what: 'a 1 with its flag, leaning back', draw: (dot: Dot) => (bar(30, 11, 36, -4)(dot), bar(26, 11, 16, 3)(dot)), at: { before: 30 } },
   ])('keeps $what', ({ draw, at }) => {
     const read = placed('0000000000', at);
     expect(withoutStrayEnds(read, steps, crop(draw))).toEqual(read);

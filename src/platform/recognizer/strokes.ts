@@ -24,13 +24,16 @@ const DIGIT = /^\d$/;
 const OFF_ROW = 0.15;
 // A glyph whose top stands this share of the digits' height right of its bottom leans like a slash.
 const LEAN = 0.2;
+// A glyph this share of the digits' width or narrower is a bare stroke: a printed 1 has its flag, and most a foot.
+const NARROW = 0.5;
 // Fewer inked pixels than this, alone, are a speck.
 const MIN_PIXELS = 5;
 
 /**
  * The characters without a stroke read at either end of a row of digits whose ink does not stand
  * like the digits': a mark beside the PIN (a scratch, the foil's edge) reads as a 1, and a PIN
- * joined with it has a digit too many. A printed 1 stands as tall as the digits beside it.
+ * joined with it has a digit too many. A printed 1 stands as tall as the digits beside it, upright,
+ * and its flag makes it wider than a bare stroke.
  */
 export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: number, crop: CropPixels): T[] {
   const placed = read.filter((p) => p.char.trim() !== '');
@@ -47,10 +50,11 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   // The digits between the ends: how tall their ink is, and where its middle runs along the row.
   const inner = placed.slice(1, -1).flatMap((p) => {
     const glyph = isDigit(p) ? glyphs.mostIn(at(p) - 0.4 * pitch, at(p) + 0.4 * pitch) : null;
-    return glyph ? [{ x: at(p), top: glyph.top, bottom: glyph.bottom }] : [];
+    return glyph ? [{ x: at(p), ...glyph }] : [];
   });
   if (inner.length < 4) return [...read];
   const height = median(inner.map((g) => g.bottom - g.top));
+  const digitWidth = median(inner.map((g) => g.right - g.left + 1));
   const middle = fitLine(inner.map((g) => [g.x, (g.top + g.bottom) / 2]));
 
   const stray = (p: Placed, fromLeft: boolean) => {
@@ -60,7 +64,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
     const off = Math.max(Math.abs(glyph.bottom - glyph.top - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
-    return off > OFF_ROW * height || glyph.lean > LEAN * height;
+    return off > OFF_ROW * height || glyph.lean > LEAN * height || glyph.right - glyph.left + 1 < NARROW * digitWidth;
   };
   const dropped = new Set<T>();
   if (stray(placed[0], true)) dropped.add(placed[0]);
