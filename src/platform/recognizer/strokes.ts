@@ -60,7 +60,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const stray = (p: Placed, fromLeft: boolean) => {
     if (!isStroke(p.char)) return false;
     // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
-    const glyph = glyphs.outermost(fromLeft, 0.4 * height);
+    const glyph = glyphs.outermost(fromLeft, 0.4 * height, 2 * digitWidth);
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
     const off = Math.max(Math.abs(glyph.bottom - glyph.top - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
@@ -103,13 +103,14 @@ function glyphsOf(crop: CropPixels) {
   const light = q(0.95);
   const darkPrint = ground - dark >= light - ground;
   const cut = darkPrint ? (ground + dark) / 2 : (ground + light) / 2;
+  const inked = (i: number) => (darkPrint ? values[i] < cut : values[i] > cut);
 
   // Pieces of 8-connected ink, each pixel labelled with its piece (0: ground).
   const labels = new Int32Array(width * height);
   const pieces: { glyph: Glyph; members: number[] }[] = [];
   const stack: number[] = [];
   for (let start = 0; start < labels.length; start++) {
-    if (labels[start] !== 0 || !(darkPrint ? values[start] < cut : values[start] > cut)) continue;
+    if (labels[start] !== 0 || !inked(start)) continue;
     const label = pieces.length + 1;
     const members: number[] = [];
     labels[start] = label;
@@ -125,7 +126,7 @@ function glyphsOf(crop: CropPixels) {
           const ny = y + dy;
           if (nx < 0 || ny < 0 || nx >= width || ny >= height) continue;
           const n = ny * width + nx;
-          if (labels[n] === 0 && (darkPrint ? values[n] < cut : values[n] > cut)) {
+          if (labels[n] === 0 && inked(n)) {
             labels[n] = label;
             stack.push(n);
           }
@@ -171,9 +172,12 @@ function glyphsOf(crop: CropPixels) {
       for (const [label, count] of counts) if (count > (counts.get(best) ?? 0)) best = label;
       return best > 0 ? pieces[best - 1].glyph : null;
     },
-    /** The piece nearest the crop's left end (or its right) that spans at least `rows` rows, made whole. */
-    outermost(fromLeft: boolean, rows: number): Glyph | null {
-      const tall = solid.filter((p) => p.glyph.bottom - p.glyph.top >= rows);
+    /**
+     * The piece nearest the crop's left end (or its right) that spans at least `rows` rows and at
+     * most `columns` columns, made whole: a scratch along the row is wider than any glyph.
+     */
+    outermost(fromLeft: boolean, rows: number, columns: number): Glyph | null {
+      const tall = solid.filter((p) => p.glyph.bottom - p.glyph.top >= rows && p.glyph.right - p.glyph.left < columns);
       if (tall.length === 0) return null;
       return whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)));
     },
