@@ -60,7 +60,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const stray = (p: Placed, fromLeft: boolean) => {
     if (!isStroke(p.char)) return false;
     // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
-    const glyph = glyphs.outermost(fromLeft, 0.4 * height, 2 * digitWidth);
+    const glyph = glyphs.outermost(fromLeft, 0.4 * height);
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
     const off = Math.max(Math.abs(glyph.bottom - glyph.top - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
@@ -96,8 +96,7 @@ function glyphsOf(crop: CropPixels) {
       values[y * width + x] = (crop.data[i] + crop.data[i + plane] + crop.data[i + 2 * plane]) / 3;
     }
   }
-  const sorted = values.slice().sort();
-  const q = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+  const q = quantiles(values);
   const ground = q(0.5);
   const dark = q(0.05);
   const light = q(0.95);
@@ -172,12 +171,9 @@ function glyphsOf(crop: CropPixels) {
       for (const [label, count] of counts) if (count > (counts.get(best) ?? 0)) best = label;
       return best > 0 ? pieces[best - 1].glyph : null;
     },
-    /**
-     * The piece nearest the crop's left end (or its right) that spans at least `rows` rows and at
-     * most `columns` columns, made whole: a scratch along the row is wider than any glyph.
-     */
-    outermost(fromLeft: boolean, rows: number, columns: number): Glyph | null {
-      const tall = solid.filter((p) => p.glyph.bottom - p.glyph.top >= rows && p.glyph.right - p.glyph.left < columns);
+    /** The piece nearest the crop's left end (or its right) that spans at least `rows` rows, made whole. */
+    outermost(fromLeft: boolean, rows: number): Glyph | null {
+      const tall = solid.filter((p) => p.glyph.bottom - p.glyph.top >= rows);
       if (tall.length === 0) return null;
       return whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)));
     },
@@ -224,6 +220,28 @@ function glyphOf(members: readonly number[], width: number): Glyph {
     right,
     centre: sumX / members.length,
     lean: upper / upperCount - lower / lowerCount,
+  };
+}
+
+/** The values' quantiles, to a 256th of their range: a histogram costs a phone less than a sort. */
+function quantiles(values: Float32Array): (share: number) => number {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const v of values) {
+    low = Math.min(low, v);
+    high = Math.max(high, v);
+  }
+  const bins = new Uint32Array(256);
+  const scale = high > low ? 255 / (high - low) : 0;
+  for (const v of values) bins[Math.round((v - low) * scale)]++;
+  return (share) => {
+    const wanted = share * values.length;
+    let seen = 0;
+    for (let i = 0; i < bins.length; i++) {
+      seen += bins[i];
+      if (seen > wanted) return scale > 0 ? low + i / scale : low;
+    }
+    return high;
   };
 }
 
