@@ -24,7 +24,7 @@ const DIGIT = /^\d$/;
 const OFF_ROW = 0.15;
 // A glyph whose top stands this share of the digits' height right of its bottom leans like a slash.
 const LEAN = 0.2;
-// A glyph this share of the digits' width or narrower is a bare stroke: a printed 1 has its flag, and most a foot.
+// A glyph narrower than this share of the digits' width is a bare stroke: a printed 1 has its flag, and most a foot.
 const NARROW = 0.5;
 // Fewer inked pixels than this, alone, are a speck.
 const MIN_PIXELS = 5;
