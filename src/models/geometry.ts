@@ -20,6 +20,12 @@ export const boxHeight = (box: Box): number => box.bottom - box.top;
 
 export const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
 
+/** The middle value (the upper of the two middle ones for an even count); NaN for none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
 /** How much two boxes' vertical extents overlap, as a share of the smaller height; 0 for a flat box. */
 export function rowOverlap(a: Box, b: Box): number {
   const overlap = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);

@@ -132,8 +132,8 @@ async function start(): Promise<OcrModels> {
       return { probs: out.data as Float32Array, steps: out.dims[1] };
     },
   };
-  // No warm-up run: one at the band's size delayed the first answer by about 1.5 s on a quarter
-  // of a slow core and 0.6 s on one core, and saved the first scan far less than that.
+  // No warm-up run here: one at the band's size delayed the first answer by about 1.5 s on a quarter
+  // of a slow core and 0.6 s on one core. A recognizer started ahead asks for one once loaded.
   return models;
 }
 

@@ -3,7 +3,7 @@ import type { RecognizedLine, RowBand } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, round32, type DbOptions } from './detection';
 import type { RgbaImage } from './image';
 import { mergeRows, type SlopedLine } from './lines';
-import { ctcDecode, DEFAULT_BATCHES, REC_HEIGHT, recognitionBatches, type BatchOptions } from './recognition';
+import { ctcDecode, DEFAULT_BATCHES, recognitionBatches, type BatchOptions } from './recognition';
 import { isStroke } from './strokes';
 
 /** The two networks, behind plain tensors so the steps around them run anywhere. */
@@ -107,11 +107,10 @@ export async function readPicture(
 function withoutStrayMarks(rows: RecognizedLine[]): RecognizedLine[] {
   return rows.map((row) => {
     const words = row.text.split(' ');
-    const pinLike = (kept: string[]) => PIN_LIKE.test(kept.join('').replace(SEPARATORS, ''));
     let from = 0;
     let to = words.length;
-    if (to - from > 1 && isStroke(words[from]) && pinLike(words.slice(from + 1, to))) from++;
-    if (to - from > 1 && isStroke(words[to - 1]) && pinLike(words.slice(from, to - 1))) to--;
+    if (to - from > 1 && isStroke(words[from]) && pinLong(words.slice(from + 1, to).join(''))) from++;
+    if (to - from > 1 && isStroke(words[to - 1]) && pinLong(words.slice(from, to - 1).join(''))) to--;
     return from === 0 && to === words.length ? row : { ...row, text: words.slice(from, to).join(' ') };
   });
 }
@@ -156,8 +155,7 @@ async function readStrip(
         throw new Error(`the recognizer answered ${probs.length} values for ${batch.indices.length} crops`);
       }
       batch.indices.forEach((boxIndex, n) => {
-        const crop = { data: batch.tensor, offset: n * 3 * REC_HEIGHT * batch.width, planeWidth: batch.width, planeHeight: REC_HEIGHT, width: batch.cropWidths[n] };
-        const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary, undefined, crop);
+        const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary, undefined, batch.crops[n]);
         const { box, print, slope } = chunk[boxIndex];
         if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(box), print, slope });
       });
@@ -173,6 +171,8 @@ interface Piece extends SlopedLine {
 
 const SEPARATORS = /[\s\-\u2013\u2014.\u00b7]/g;
 const PIN_LIKE = /\d{10,}/;
+/** Whether a text holds ten digits or more in a run, separators between groups allowed. */
+const pinLong = (text: string) => PIN_LIKE.test(text.replace(SEPARATORS, ''));
 
 /**
  * The rows read so far that hold ten digits or more in a run (separators between groups allowed),
@@ -180,7 +180,7 @@ const PIN_LIKE = /\d{10,}/;
  */
 function digitRows(pieces: readonly Piece[]): { box: Box; print: number }[] {
   return mergeRows(pieces)
-    .filter((row) => PIN_LIKE.test(row.text.replace(SEPARATORS, '')))
+    .filter((row) => pinLong(row.text))
     .map((row) => ({ box: row.box, print: Math.min(...pieces.filter((p) => inside(p.box, row.box)).map((p) => p.print)) }));
 }
 

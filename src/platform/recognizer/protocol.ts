@@ -7,7 +7,7 @@ export interface ReadRequest {
   readonly band?: RowBand;
 }
 
-/** Page to worker: run both networks once, nothing to answer. */
+/** Page to worker: read a made-up frame once, so the code is optimised; nothing to answer. */
 export interface WarmUpRequest {
   readonly warmUp: true;
 }

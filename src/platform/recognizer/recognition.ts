@@ -1,4 +1,4 @@
-import type { Box } from '../../models/geometry';
+import { median, type Box } from '../../models/geometry';
 import { resampleInto, type RgbaImage } from './image';
 import { withoutStrayEnds, type CropPixels } from './strokes';
 
@@ -12,8 +12,8 @@ export interface RecognitionBatch {
   readonly tensor: Float32Array;
   readonly width: number;
   readonly indices: readonly number[];
-  /** Each crop's own width, in the order of `indices`; the rest of its rows is padding. */
-  readonly cropWidths: readonly number[];
+  /** Each crop's pixels in the tensor, in the order of `indices`. */
+  readonly crops: readonly CropPixels[];
 }
 
 /** Width a crop takes once scaled to the recogniser's height: its aspect ratio, narrowed by `squeeze`. */
@@ -63,15 +63,12 @@ export function recognitionBatches(
     const width = widths[indices.at(-1)!];
     const plane = REC_HEIGHT * width;
     const tensor = new Float32Array(indices.length * 3 * plane);
-    indices.forEach((boxIndex, n) => {
-      resampleInto(image, boxes[boxIndex], widths[boxIndex], REC_HEIGHT, {
-        data: tensor,
-        offset: n * 3 * plane,
-        planeWidth: width,
-        planeHeight: REC_HEIGHT,
-      }, REC_NORM);
+    const crops = indices.map((boxIndex, n) => {
+      const crop = { data: tensor, offset: n * 3 * plane, planeWidth: width, planeHeight: REC_HEIGHT, width: widths[boxIndex] };
+      resampleInto(image, boxes[boxIndex], widths[boxIndex], REC_HEIGHT, crop, REC_NORM);
+      return crop;
     });
-    return { tensor, width, indices, cropWidths: indices.map((i) => widths[i]) };
+    return { tensor, width, indices, crops };
   });
 }
 
@@ -191,7 +188,7 @@ function withGroupGaps(chars: readonly string[], centres: readonly number[]): st
     if (chars[i] !== ' ' && chars[i - 1] !== ' ') pitches.push(centres[i] - centres[i - 1]);
   }
   if (pitches.length < 3) return chars.join('');
-  const pitch = [...pitches].sort((a, b) => a - b)[Math.floor(pitches.length / 2)];
+  const pitch = median(pitches);
   let text = chars[0];
   for (let i = 1; i < chars.length; i++) {
     const apart = chars[i] !== ' ' && chars[i - 1] !== ' ' && centres[i] - centres[i - 1] > GROUP_GAP * pitch;

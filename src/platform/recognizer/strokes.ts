@@ -1,3 +1,5 @@
+import { median } from '../../models/geometry';
+
 /** One crop as the reader saw it: a CHW tensor's planes, the crop in the first `width` columns. */
 export interface CropPixels {
   readonly data: Float32Array;
@@ -243,11 +245,6 @@ function quantiles(values: Float32Array): (share: number) => number {
     }
     return high;
   };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** The least-squares line through the points, as a function of x. */
