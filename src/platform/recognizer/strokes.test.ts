@@ -8,19 +8,20 @@ const GROUND = 0.6;
 const INK = -0.8;
 
 /** A crop with ten box-shaped digits 26 rows high, 16 columns apart, and whatever `extra` draws. */
-function crop(extra: (dot: Dot) => void = () => {}): CropPixels {
+function crop(extra: (dot: Dot, clear: Dot) => void = () => {}): CropPixels {
   const plane = ROWS * WIDTH;
   const data = new Float32Array(3 * plane).fill(GROUND);
-  const dot = (x: number, y: number) => {
-    for (let c = 0; c < 3; c++) data[c * plane + y * WIDTH + Math.round(x)] = INK;
+  const paint = (value: number) => (x: number, y: number) => {
+    for (let c = 0; c < 3; c++) data[c * plane + y * WIDTH + Math.round(x)] = value;
   };
+  const dot = paint(INK);
   for (let d = 0; d < 10; d++) {
     const left = 40 + 16 * d;
     for (let y = 11; y <= 36; y++) {
       for (let x = left; x < left + 10; x++) if (y <= 13 || y >= 34 || x <= left + 2 || x >= left + 7) dot(x, y);
     }
   }
-  extra(dot);
+  extra(dot, paint(GROUND));
   return { data, offset: 0, planeWidth: WIDTH, planeHeight: ROWS, width: WIDTH };
 }
 
@@ -58,6 +59,7 @@ describe('withoutStrayEnds', () => {
     { what: 'a bar shorter than the digits, before them', draw: bar(30, 16, 31), at: { before: 30 } },
     { what: 'a bar as tall as the digits, set higher', draw: bar(30, 4, 29), at: { before: 30 } },
     { what: 'a bar as tall as the digits, leaning like a slash', draw: bar(205, 11, 36, 9), at: { after: 205 } },
+    { what: 'a bar as tall as the digits, leaning back like a backslash', draw: bar(30, 11, 36, -9), at: { before: 30 } },
     { what: 'a bare upright bar as tall as the digits', draw: bar(205, 11, 36), at: { after: 205 } },
   ])('drops $what', ({ draw, at }) => {
     expect(textOf(withoutStrayEnds(placed('0000000000', at), steps, crop(draw)))).toBe('0000000000');
@@ -66,6 +68,14 @@ describe('withoutStrayEnds', () => {
   it.each([
     { what: 'an upright 1 with its flag and foot', draw: one(205), at: { after: 205 } },
     { what: 'a 1 with its flag, leaning back', draw: (dot: Dot) => (bar(30, 11, 36, -4)(dot), bar(26, 11, 16, 3)(dot)), at: { before: 30 } },
+    {
+      what: 'a 1 after digits a scratch has cut in two',
+      draw: (dot: Dot, clear: Dot) => {
+        for (let x = 150; x < 195; x++) for (const y of [27, 28]) clear(x, y);
+        one(205)(dot);
+      },
+      at: { after: 205 },
+    },
   ])('keeps $what', ({ draw, at }) => {
     const read = placed('0000000000', at);
     expect(withoutStrayEnds(read, steps, crop(draw))).toEqual(read);

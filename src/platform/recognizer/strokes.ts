@@ -24,8 +24,8 @@ export const isStroke = (char: string) => STROKE.test(char.normalize('NFKC'));
 const DIGIT = /^\d$/;
 // A glyph whose ink is this share of the digits' height taller, shorter or off their middle line is no digit.
 const OFF_ROW = 0.15;
-// A glyph whose top stands this share of the digits' height right of its bottom leans like a slash.
-const LEAN = 0.2;
+// A glyph whose edges both lean this share of the digits' height, either way, is a slash, not a digit.
+const LEAN = 0.12;
 // A glyph narrower than this share of the digits' width is a bare stroke: a printed 1 has its flag, and most a foot.
 const NARROW = 0.5;
 // Fewer inked pixels than this, alone, are a speck.
@@ -50,14 +50,17 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const glyphs = glyphsOf(crop);
 
   // The digits between the ends: how tall their ink is, and where its middle runs along the row.
+  // A piece two pitches wide is no digit but a scratch or the foil's edge.
   const inner = placed.slice(1, -1).flatMap((p) => {
     const glyph = isDigit(p) ? glyphs.mostIn(at(p) - 0.4 * pitch, at(p) + 0.4 * pitch) : null;
-    return glyph ? [{ x: at(p), ...glyph }] : [];
+    return glyph && glyph.right - glyph.left < 2 * pitch ? [{ x: at(p), ...glyph }] : [];
   });
   if (inner.length < 4) return [...read];
   const height = median(inner.map((g) => g.bottom - g.top));
   const digitWidth = median(inner.map((g) => g.right - g.left + 1));
-  const middle = fitLine(inner.map((g) => [g.x, (g.top + g.bottom) / 2]));
+  // A digit a scratch cut in two has its middle off the row's: only digits of the usual height place it.
+  const uncut = inner.filter((g) => Math.abs(g.bottom - g.top - height) <= OFF_ROW * height);
+  const middle = fitLine((uncut.length >= 3 ? uncut : inner).map((g) => [g.x, (g.top + g.bottom) / 2]));
 
   const stray = (p: Placed, fromLeft: boolean) => {
     if (!isStroke(p.char)) return false;
@@ -66,7 +69,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
     const off = Math.max(Math.abs(glyph.bottom - glyph.top - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
-    return off > OFF_ROW * height || glyph.lean > LEAN * height || glyph.right - glyph.left + 1 < NARROW * digitWidth;
+    return off > OFF_ROW * height || Math.abs(glyph.slant) > LEAN * height || glyph.right - glyph.left + 1 < NARROW * digitWidth;
   };
   const dropped = new Set<T>();
   if (stray(placed[0], true)) dropped.add(placed[0]);
@@ -74,14 +77,15 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   return read.filter((p) => !dropped.has(p));
 }
 
-/** A connected piece of print: the rows it spans, its middle column, how far its top stands right of its bottom. */
+/** A connected piece of print: the rows and columns it spans, its middle column, and its slant. */
 interface Glyph {
   readonly top: number;
   readonly bottom: number;
   readonly left: number;
   readonly right: number;
   readonly centre: number;
-  readonly lean: number;
+  /** How far both its edges stand right at its top of where they stand at its bottom (left when below 0); 0 when they disagree. */
+  readonly slant: number;
 }
 
 /**
@@ -197,32 +201,27 @@ function glyphOf(members: readonly number[], width: number): Glyph {
     right = Math.max(right, x);
     sumX += x;
   }
-  // The middle columns of its top and bottom quarters.
-  const quarter = Math.max(1, Math.round((bottom - top + 1) / 4));
-  let upper = 0;
-  let upperCount = 0;
-  let lower = 0;
-  let lowerCount = 0;
+  // Each row's leftmost and rightmost ink.
+  const rows = bottom - top + 1;
+  const rowLeft = new Array<number>(rows).fill(Infinity);
+  const rowRight = new Array<number>(rows).fill(-Infinity);
   for (const i of members) {
     const x = i % width;
-    const y = (i - x) / width;
-    if (y < top + quarter) {
-      upper += x;
-      upperCount++;
-    }
-    if (y > bottom - quarter) {
-      lower += x;
-      lowerCount++;
-    }
+    const row = (i - x) / width - top;
+    rowLeft[row] = Math.min(rowLeft[row], x);
+    rowRight[row] = Math.max(rowRight[row], x);
   }
-  return {
-    top,
-    bottom,
-    left,
-    right,
-    centre: sumX / members.length,
-    lean: upper / upperCount - lower / lowerCount,
-  };
+  // Each edge's lean: its mean column in the top quarter less that in the bottom quarter. A 1's
+  // flag pulls only its left edge, its foot only the bottom rows; a stroke's edges lean together.
+  const quarter = Math.max(1, Math.round(rows / 4));
+  // Rows a scratch cut out of the glyph have no ink and no say.
+  const inked = (edge: readonly number[]) => edge.filter(Number.isFinite);
+  const mean = (values: readonly number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+  const lean = (edge: readonly number[]) => mean(inked(edge.slice(0, quarter))) - mean(inked(edge.slice(rows - quarter)));
+  const leftLean = lean(rowLeft);
+  const rightLean = lean(rowRight);
+  const slant = Math.sign(leftLean) === Math.sign(rightLean) ? Math.sign(leftLean) * Math.min(Math.abs(leftLean), Math.abs(rightLean)) : 0;
+  return { top, bottom, left, right, centre: sumX / members.length, slant };
 }
 
 /** The values' quantiles, to a 256th of their range: a histogram costs a phone less than a sort. */
