@@ -84,8 +84,30 @@ describe('withoutStrayEnds', () => {
   it('keeps what is not a stroke, and a row too short to tell', () => {
     const seven = placed('00000000007');
     expect(withoutStrayEnds(seven, steps, crop(bar(205, 4, 44)))).toEqual(seven);
-    const short = placed('0000', { after: 205 });
+    const short = placed('000', { after: 205 });
     expect(withoutStrayEnds(short, steps, crop(bar(205, 4, 44)))).toEqual(short);
+  });
+
+  describe('a group of four read on its own', () => {
+    // The group's crop: four digits, then whatever is drawn at column 109.
+    const group = (draw: (dot: Dot, clear: Dot) => void) =>
+      crop((dot, clear) => {
+        for (let x = 104; x < WIDTH; x++) for (let y = 0; y < ROWS; y++) clear(x, y);
+        draw(dot, clear);
+      });
+    const read = placed('0000', { after: 109 });
+
+    it('loses a bar taller than its digits', () => {
+      expect(textOf(withoutStrayEnds(read, steps, group(bar(109, 4, 44))))).toBe('0000');
+    });
+
+    it('keeps what it read when a scratch has cut one of its digits: the other two are too few to tell the height by', () => {
+      const cut = group((dot, clear) => {
+        for (let x = 56; x < 66; x++) for (const y of [27, 28]) clear(x, y);
+        bar(109, 4, 44)(dot);
+      });
+      expect(withoutStrayEnds(read, steps, cut)).toEqual(read);
+    });
   });
 
   it('keeps a 1 when the ink at the end is a glyph the reader did not read', () => {

@@ -40,7 +40,8 @@ const MIN_PIXELS = 5;
 export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: number, crop: CropPixels): T[] {
   const placed = read.filter((p) => p.char.trim() !== '');
   const isDigit = (p: Placed) => DIGIT.test(p.char.normalize('NFKC'));
-  if (placed.filter(isDigit).length < 6 || !(isStroke(placed[0].char) || isStroke(placed[placed.length - 1].char))) return [...read];
+  // Five digits, a stroke's 1 among them, are a group of four read on its own with a mark beside it.
+  if (placed.filter(isDigit).length < 5 || !(isStroke(placed[0].char) || isStroke(placed[placed.length - 1].char))) return [...read];
   const columnsPerStep = crop.planeWidth / steps;
   const at = (p: Placed) => (p.centre + 0.5) * columnsPerStep;
   const gaps: number[] = [];
@@ -55,11 +56,13 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     const glyph = isDigit(p) ? glyphs.mostIn(at(p) - 0.4 * pitch, at(p) + 0.4 * pitch) : null;
     return glyph && glyph.right - glyph.left < 2 * pitch ? [{ x: at(p), ...glyph }] : [];
   });
-  if (inner.length < 4) return [...read];
+  if (inner.length < 3) return [...read];
   const height = median(inner.map((g) => g.bottom - g.top));
   const digitWidth = median(inner.map((g) => g.right - g.left + 1));
   // A digit a scratch cut in two has its middle off the row's: only digits of the usual height place it.
   const uncut = inner.filter((g) => Math.abs(g.bottom - g.top - height) <= OFF_ROW * height);
+  // Three digits tell the row's height only when all three agree on it.
+  if (inner.length < 4 && uncut.length < inner.length) return [...read];
   const middle = fitLine((uncut.length >= 3 ? uncut : inner).map((g) => [g.x, (g.top + g.bottom) / 2]));
 
   const stray = (p: Placed, fromLeft: boolean) => {
