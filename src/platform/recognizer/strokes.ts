@@ -25,7 +25,7 @@ const DIGIT = /^\d$/;
 // A glyph whose ink is this share of the digits' height taller, shorter or off their middle line is no digit.
 const OFF_ROW = 0.15;
 // A glyph whose edges both lean this share of the digits' height, either way, is a slash, not a digit.
-const LEAN = 0.12;
+const SLANT = 0.12;
 // A glyph narrower than this share of the digits' width is a bare stroke: a printed 1 has its flag, and most a foot.
 const NARROW = 0.5;
 // Fewer inked pixels than this, alone, are a speck.
@@ -72,7 +72,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
     const off = Math.max(Math.abs(glyph.bottom - glyph.top - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
-    return off > OFF_ROW * height || Math.abs(glyph.slant) > LEAN * height || glyph.right - glyph.left + 1 < NARROW * digitWidth;
+    return off > OFF_ROW * height || Math.abs(glyph.slant) > SLANT * height || glyph.right - glyph.left + 1 < NARROW * digitWidth;
   };
   const dropped = new Set<T>();
   if (stray(placed[0], true)) dropped.add(placed[0]);
