@@ -7,7 +7,7 @@ const STEP = 8; // crop columns a step of the reader covers
 const GROUND = 0.6;
 const INK = -0.8;
 
-/** A crop with ten box-shaped digits 26 rows high, 16 columns apart, and whatever `extra` draws. */
+/** A crop with ten box-shaped digits 26 rows high, 16 columns apart, and whatever `extra` draws or clears. */
 function crop(extra: (dot: Dot, clear: Dot) => void = () => {}): CropPixels {
   const plane = ROWS * WIDTH;
   const data = new Float32Array(3 * plane).fill(GROUND);
