@@ -1,4 +1,4 @@
-import { median } from '../../models/geometry';
+import { boxHeight, median } from '../../models/geometry';
 
 /** One crop as the reader saw it: a CHW tensor's planes, the crop in the first `width` columns. */
 export interface CropPixels {
@@ -57,10 +57,10 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     return glyph && glyph.right - glyph.left < 2 * pitch ? [{ x: at(p), ...glyph }] : [];
   });
   if (inner.length < 3) return [...read];
-  const height = median(inner.map((g) => g.bottom - g.top));
+  const height = median(inner.map(boxHeight));
   const digitWidth = median(inner.map((g) => g.right - g.left + 1));
   // A digit a scratch cut in two has its middle off the row's: only digits of the usual height place it.
-  const uncut = inner.filter((g) => Math.abs(g.bottom - g.top - height) <= OFF_ROW * height);
+  const uncut = inner.filter((g) => Math.abs(boxHeight(g) - height) <= OFF_ROW * height);
   // Three digits tell the row's height only when all three agree on it.
   if (inner.length < 4 && uncut.length < inner.length) return [...read];
   const middle = fitLine((uncut.length >= 3 ? uncut : inner).map((g) => [g.x, (g.top + g.bottom) / 2]));
@@ -71,7 +71,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     const glyph = glyphs.outermost(fromLeft, 0.4 * height);
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
-    const off = Math.max(Math.abs(glyph.bottom - glyph.top - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
+    const off = Math.max(Math.abs(boxHeight(glyph) - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
     return off > OFF_ROW * height || Math.abs(glyph.slant) > SLANT * height || glyph.right - glyph.left + 1 < NARROW * digitWidth;
   };
   const dropped = new Set<T>();
@@ -80,13 +80,17 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   return read.filter((p) => !dropped.has(p));
 }
 
-/** A connected piece of print: the rows and columns it spans, its middle column, and its slant. */
+/** A connected piece of print: the rows and columns it spans, and its middle column. */
 interface Glyph {
   readonly top: number;
   readonly bottom: number;
   readonly left: number;
   readonly right: number;
   readonly centre: number;
+}
+
+/** The glyph at an end of the crop, as judged. */
+interface EndGlyph extends Glyph {
   /** How far both its edges stand right at its top of where they stand at its bottom (left when below 0); 0 when they disagree. */
   readonly slant: number;
 }
@@ -148,8 +152,9 @@ function glyphsOf(crop: CropPixels) {
    * The piece with the solid pieces just above and below it in its columns, a few rows apart at
    * most: a light scratch across a glyph cuts its ink in two.
    */
-  const whole = (piece: (typeof pieces)[number]): Glyph => {
+  const whole = (piece: (typeof pieces)[number]): { glyph: Glyph; members: number[] } => {
     const parts = [piece];
+    let members = piece.members;
     let box = piece.glyph;
     for (let grown = true; grown; ) {
       grown = false;
@@ -159,12 +164,13 @@ function glyphsOf(crop: CropPixels) {
         const apart = Math.max(p.glyph.top - box.bottom, box.top - p.glyph.bottom);
         if (overlap >= 0.5 * (p.glyph.right - p.glyph.left + 1) && apart <= 3) {
           parts.push(p);
-          box = glyphOf(parts.flatMap((q) => q.members), width);
+          members = parts.flatMap((q) => q.members);
+          box = glyphOf(members, width);
           grown = true;
         }
       }
     }
-    return box;
+    return { glyph: box, members };
   };
   return {
     /** The piece with the most ink between two columns. */
@@ -181,10 +187,12 @@ function glyphsOf(crop: CropPixels) {
       return best > 0 ? pieces[best - 1].glyph : null;
     },
     /** The piece nearest the crop's left end (or its right) that spans at least `rows` rows, made whole. */
-    outermost(fromLeft: boolean, rows: number): Glyph | null {
-      const tall = solid.filter((p) => p.glyph.bottom - p.glyph.top >= rows);
+    outermost(fromLeft: boolean, rows: number): EndGlyph | null {
+      const tall = solid.filter((p) => boxHeight(p.glyph) >= rows);
       if (tall.length === 0) return null;
-      return whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)));
+      const { glyph, members } = whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)));
+      // Only the glyph judged needs its slant: every speck of a noisy crop is a piece too.
+      return { ...glyph, slant: slantOf(members, width, glyph) };
     },
   };
 }
@@ -204,7 +212,15 @@ function glyphOf(members: readonly number[], width: number): Glyph {
     right = Math.max(right, x);
     sumX += x;
   }
-  // Each row's leftmost and rightmost ink.
+  return { top, bottom, left, right, centre: sumX / members.length };
+}
+
+/**
+ * How far both edges of the glyph lean: each edge's mean column in its top quarter less that in its
+ * bottom quarter, the smaller of the two when they lean the same way. A 1's flag pulls only its left
+ * edge, its foot only the bottom rows; a stroke's edges lean together.
+ */
+function slantOf(members: readonly number[], width: number, { top, bottom }: Glyph): number {
   const rows = bottom - top + 1;
   const rowLeft = new Array<number>(rows).fill(Infinity);
   const rowRight = new Array<number>(rows).fill(-Infinity);
@@ -214,17 +230,14 @@ function glyphOf(members: readonly number[], width: number): Glyph {
     rowLeft[row] = Math.min(rowLeft[row], x);
     rowRight[row] = Math.max(rowRight[row], x);
   }
-  // Each edge's lean: its mean column in the top quarter less that in the bottom quarter. A 1's
-  // flag pulls only its left edge, its foot only the bottom rows; a stroke's edges lean together.
   const quarter = Math.max(1, Math.round(rows / 4));
   // Rows a scratch cut out of the glyph have no ink and no say.
-  const inked = (edge: readonly number[]) => edge.filter(Number.isFinite);
+  const rowsWithInk = (edge: readonly number[]) => edge.filter(Number.isFinite);
   const mean = (values: readonly number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
-  const lean = (edge: readonly number[]) => mean(inked(edge.slice(0, quarter))) - mean(inked(edge.slice(rows - quarter)));
+  const lean = (edge: readonly number[]) => mean(rowsWithInk(edge.slice(0, quarter))) - mean(rowsWithInk(edge.slice(rows - quarter)));
   const leftLean = lean(rowLeft);
   const rightLean = lean(rowRight);
-  const slant = Math.sign(leftLean) === Math.sign(rightLean) ? Math.sign(leftLean) * Math.min(Math.abs(leftLean), Math.abs(rightLean)) : 0;
-  return { top, bottom, left, right, centre: sumX / members.length, slant };
+  return Math.sign(leftLean) === Math.sign(rightLean) ? Math.sign(leftLean) * Math.min(Math.abs(leftLean), Math.abs(rightLean)) : 0;
 }
 
 /** The values' quantiles, to a 256th of their range: a histogram costs a phone less than a sort. */
