@@ -35,6 +35,11 @@ const bar = (x: number, top: number, bottom: number, lean = 0, thick = 3) => (do
   }
 };
 
+/** A solid patch of ink over columns `left` to `right` and rows `top` to `bottom`. */
+const box = (left: number, right: number, top: number, bottom: number) => (dot: Dot) => {
+  for (let y = top; y <= bottom; y++) for (let x = left; x <= right; x++) dot(x, y);
+};
+
 /** A printed 1 as tall as the digits: its stem, its flag up to the left and its foot. */
 const one = (x: number) => (dot: Dot) => {
   bar(x, 11, 36)(dot);
@@ -61,6 +66,7 @@ describe('withoutStrayEnds', () => {
     { what: 'a bar as tall as the digits, leaning like a slash', draw: bar(205, 11, 36, 9), at: { after: 205 } },
     { what: 'a bar as tall as the digits, leaning back like a backslash', draw: bar(30, 11, 36, -9), at: { before: 30 } },
     { what: 'a bare upright bar as tall as the digits', draw: bar(205, 11, 36), at: { after: 205 } },
+    { what: 'a blob three digits wide, taller than the digits', draw: box(196, 226, 4, 44), at: { after: 205 } },
   ])('drops $what', ({ draw, at }) => {
     expect(textOf(withoutStrayEnds(placed('0000000000', at), steps, crop(draw)))).toBe('0000000000');
   });
@@ -76,6 +82,9 @@ describe('withoutStrayEnds', () => {
       },
       at: { after: 205 },
     },
+    // A fleck or the panel's edge joined to a printed 1 makes its ink taller than the digits' and wider than a stroke.
+    { what: 'a 1 with a fleck joined to its top', draw: (dot: Dot) => (one(205)(dot), box(200, 210, 3, 10)(dot)), at: { after: 205 } },
+    { what: 'a 1 joined to the dark edge below the print', draw: (dot: Dot) => (one(30)(dot), box(22, 34, 37, 47)(dot)), at: { before: 30 } },
   ])('keeps $what', ({ draw, at }) => {
     const read = placed('0000000000', at);
     expect(withoutStrayEnds(read, steps, crop(draw))).toEqual(read);

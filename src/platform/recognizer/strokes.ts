@@ -28,6 +28,11 @@ const OFF_ROW = 0.15;
 const SLANT = 0.12;
 // A glyph narrower than this share of the digits' width is a bare stroke: a printed 1 has its flag, and most a foot.
 const NARROW = 0.5;
+// A glyph off the row but at least this share of the digits' width is a printed 1 with ink joined to
+// it, a fleck or the panel's dark edge: the marks seen beside a PIN are narrower than a digit.
+const WIDE = 0.9;
+// ...unless it is wider than this many digits: then it is a blot, not a 1.
+const BLOB = 2.5;
 // Fewer inked pixels than this, alone, are a speck.
 const MIN_PIXELS = 5;
 
@@ -72,7 +77,9 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
     const off = Math.max(Math.abs(boxHeight(glyph) - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
-    return off > OFF_ROW * height || Math.abs(glyph.slant) > SLANT * height || glyph.right - glyph.left + 1 < NARROW * digitWidth;
+    const width = glyph.right - glyph.left + 1;
+    const joined = width >= WIDE * digitWidth && width <= BLOB * digitWidth;
+    return (off > OFF_ROW * height && !joined) || Math.abs(glyph.slant) > SLANT * height || width < NARROW * digitWidth;
   };
   const dropped = new Set<T>();
   if (stray(placed[0], true)) dropped.add(placed[0]);
