@@ -35,7 +35,7 @@ const bar = (x: number, top: number, bottom: number, lean = 0, thick = 3) => (do
   }
 };
 
-/** A solid patch of ink over columns `left` to `right` and rows `top` to `bottom`. */
+/** A solid patch over columns `left` to `right` and rows `top` to `bottom`, inked or cleared. */
 const box = (left: number, right: number, top: number, bottom: number) => (dot: Dot) => {
   for (let y = top; y <= bottom; y++) for (let x = left; x <= right; x++) dot(x, y);
 };
@@ -77,7 +77,7 @@ describe('withoutStrayEnds', () => {
     {
       what: 'a 1 after digits a scratch has cut in two',
       draw: (dot: Dot, clear: Dot) => {
-        for (let x = 150; x < 195; x++) for (const y of [27, 28]) clear(x, y);
+        box(150, 194, 27, 28)(clear);
         one(205)(dot);
       },
       at: { after: 205 },
@@ -101,7 +101,7 @@ describe('withoutStrayEnds', () => {
     // The group's crop: four digits, then whatever is drawn at column 109.
     const group = (draw: (dot: Dot, clear: Dot) => void) =>
       crop((dot, clear) => {
-        for (let x = 104; x < WIDTH; x++) for (let y = 0; y < ROWS; y++) clear(x, y);
+        box(104, WIDTH - 1, 0, ROWS - 1)(clear);
         draw(dot, clear);
       });
     const read = placed('0000', { after: 109 });
@@ -112,7 +112,7 @@ describe('withoutStrayEnds', () => {
 
     it('keeps what it read when a scratch has cut one of its digits: the other two are too few to tell the height by', () => {
       const cut = group((dot, clear) => {
-        for (let x = 56; x < 66; x++) for (const y of [27, 28]) clear(x, y);
+        box(56, 65, 27, 28)(clear);
         bar(109, 4, 44)(dot);
       });
       expect(withoutStrayEnds(read, steps, cut)).toEqual(read);

@@ -1,4 +1,4 @@
-import { boxHeight, median } from '../../models/geometry';
+import { boxHeight, boxWidth, median } from '../../models/geometry';
 
 /** One crop as the reader saw it: a CHW tensor's planes, the crop in the first `width` columns. */
 export interface CropPixels {
@@ -59,7 +59,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   // A piece two pitches wide is no digit but a scratch or the foil's edge.
   const inner = placed.slice(1, -1).flatMap((p) => {
     const glyph = isDigit(p) ? glyphs.mostIn(at(p) - 0.4 * pitch, at(p) + 0.4 * pitch) : null;
-    return glyph && glyph.right - glyph.left < 2 * pitch ? [{ x: at(p), ...glyph }] : [];
+    return glyph && boxWidth(glyph) < 2 * pitch ? [{ x: at(p), ...glyph }] : [];
   });
   if (inner.length < 3) return [...read];
   const height = median(inner.map(boxHeight));
