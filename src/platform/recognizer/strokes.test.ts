@@ -65,7 +65,13 @@ describe('withoutStrayEnds', () => {
     { what: 'a bar as tall as the digits, set higher', draw: bar(30, 4, 29), at: { before: 30 } },
     { what: 'a bar as tall as the digits, leaning like a slash', draw: bar(205, 11, 36, 9), at: { after: 205 } },
     { what: 'a bar as tall as the digits, leaning back like a backslash', draw: bar(30, 11, 36, -9), at: { before: 30 } },
-    { what: 'a bare upright bar as tall as the digits', draw: bar(205, 11, 36), at: { after: 205 } },
+    { what: 'a bare upright bar a little taller than the digits', draw: bar(205, 10, 37), at: { after: 205 } },
+    // The card's colour beyond the panel runs off the crop: it is ground, not the glyph at the end.
+    {
+      what: "a bar taller than the digits, with the card's ground beyond it in the crop's corner",
+      draw: (dot: Dot) => (bar(205, 13, 44)(dot), box(196, WIDTH - 1, 0, 10)(dot)),
+      at: { after: 205 },
+    },
     { what: 'a blob three digits wide, taller than the digits', draw: box(196, 226, 4, 44), at: { after: 205 } },
   ])('drops $what', ({ draw, at }) => {
     expect(textOf(withoutStrayEnds(placed('0000000000', at), steps, crop(draw)))).toBe('0000000000');
@@ -73,6 +79,7 @@ describe('withoutStrayEnds', () => {
 
   it.each([
     { what: 'an upright 1 with its flag and foot', draw: one(205), at: { after: 205 } },
+    { what: 'a 1 printed without flag or foot: a bare bar exactly as tall as the digits, on their line', draw: bar(205, 11, 36), at: { after: 205 } },
     { what: 'a 1 with its flag, leaning back', draw: (dot: Dot) => (bar(30, 11, 36, -4)(dot), bar(26, 11, 16, 3)(dot)), at: { before: 30 } },
     {
       what: 'a 1 after digits a scratch has cut in two',

@@ -73,13 +73,17 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const stray = (p: Placed, fromLeft: boolean) => {
     if (!isStroke(p.char)) return false;
     // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
-    const glyph = glyphs.outermost(fromLeft, 0.4 * height);
+    const glyph = glyphs.outermost(fromLeft, 0.4 * height, BLOB * digitWidth);
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
     const off = Math.max(Math.abs(boxHeight(glyph) - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
     const width = glyph.right - glyph.left + 1;
     const joined = width >= WIDE * digitWidth && width <= BLOB * digitWidth;
-    return (off > OFF_ROW * height && !joined) || Math.abs(glyph.slant) > SLANT * height || width < NARROW * digitWidth;
+    // A 1 printed without flag or foot is as narrow as a stroke. One that stands as tall as the
+    // digits and on their line, to the pixel, is taken for a 1: a bar that does too cannot be told
+    // from it, and a mark seldom does.
+    const exact = off <= 1;
+    return (off > OFF_ROW * height && !joined) || Math.abs(glyph.slant) > SLANT * height || (width < NARROW * digitWidth && !exact);
   };
   const dropped = new Set<T>();
   if (stray(placed[0], true)) dropped.add(placed[0]);
@@ -193,9 +197,14 @@ function glyphsOf(crop: CropPixels) {
       for (const [label, count] of counts) if (count > (counts.get(best) ?? 0)) best = label;
       return best > 0 ? pieces[best - 1].glyph : null;
     },
-    /** The piece nearest the crop's left end (or its right) that spans at least `rows` rows, made whole. */
-    outermost(fromLeft: boolean, rows: number): EndGlyph | null {
-      const tall = solid.filter((p) => boxHeight(p.glyph) >= rows);
+    /**
+     * The piece nearest the crop's left end (or its right) that spans at least `rows` rows, made
+     * whole. A piece wider than `widest` that runs off the crop's top or bottom is the ground
+     * beyond the panel (the card's colour, the foil), not print.
+     */
+    outermost(fromLeft: boolean, rows: number, widest: number): EndGlyph | null {
+      const offCrop = ({ glyph }: (typeof pieces)[number]) => (glyph.top === 0 || glyph.bottom === height - 1) && boxWidth(glyph) > widest;
+      const tall = solid.filter((p) => boxHeight(p.glyph) >= rows && !offCrop(p));
       if (tall.length === 0) return null;
       const { glyph, members } = whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)));
       // Only the glyph judged needs its slant: every speck of a noisy crop is a piece too.
