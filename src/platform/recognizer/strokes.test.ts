@@ -92,6 +92,11 @@ describe('withoutStrayEnds', () => {
     // A fleck or the panel's edge joined to a printed 1 makes its ink taller than the digits' and wider than a stroke.
     { what: 'a 1 with a fleck joined to its top', draw: (dot: Dot) => (one(205)(dot), box(200, 210, 3, 10)(dot)), at: { after: 205 } },
     { what: 'a 1 joined to the dark edge below the print', draw: (dot: Dot) => (one(30)(dot), box(22, 34, 37, 47)(dot)), at: { before: 30 } },
+    {
+      what: 'a 1 whose stem has faded just above its foot',
+      draw: (dot: Dot, clear: Dot) => (one(205)(dot), box(195, 215, 30, 33)(clear)),
+      at: { after: 205 },
+    },
   ])('keeps $what', ({ draw, at }) => {
     const read = placed('0000000000', at);
     expect(withoutStrayEnds(read, steps, crop(draw))).toEqual(read);

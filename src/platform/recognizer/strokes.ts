@@ -33,6 +33,8 @@ const NARROW = 0.5;
 const WIDE = 0.9;
 // ...unless it is wider than this many digits: then it is a blot, not a 1.
 const BLOB = 2.5;
+// Ink this share of the digits' height apart, one above the other, is one glyph that faded between.
+const FADED = 0.24;
 // Fewer inked pixels than this, alone, are a speck.
 const MIN_PIXELS = 5;
 
@@ -73,7 +75,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const stray = (p: Placed, fromLeft: boolean) => {
     if (!isStroke(p.char)) return false;
     // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
-    const glyph = glyphs.outermost(fromLeft, 0.4 * height, BLOB * digitWidth);
+    const glyph = glyphs.outermost(fromLeft, 0.4 * height, Math.max(3, FADED * height), BLOB * digitWidth);
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
     const off = Math.max(Math.abs(boxHeight(glyph) - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
@@ -160,10 +162,11 @@ function glyphsOf(crop: CropPixels) {
   }
   const solid = pieces.filter((p) => p.members.length >= MIN_PIXELS);
   /**
-   * The piece with the solid pieces just above and below it in its columns, a few rows apart at
-   * most: a light scratch across a glyph cuts its ink in two.
+   * The piece with the solid pieces just above and below it in its columns, `gap` rows apart at
+   * most: a light scratch across a glyph cuts its ink in two, and a blurred 1's thin stem can fade
+   * between its body and its foot.
    */
-  const whole = (piece: (typeof pieces)[number]): { glyph: Glyph; members: number[] } => {
+  const whole = (piece: (typeof pieces)[number], gap: number): { glyph: Glyph; members: number[] } => {
     const parts = [piece];
     let members = piece.members;
     let box = piece.glyph;
@@ -173,7 +176,7 @@ function glyphsOf(crop: CropPixels) {
         if (parts.includes(p)) continue;
         const overlap = Math.min(box.right, p.glyph.right) - Math.max(box.left, p.glyph.left) + 1;
         const apart = Math.max(p.glyph.top - box.bottom, box.top - p.glyph.bottom);
-        if (overlap >= 0.5 * (p.glyph.right - p.glyph.left + 1) && apart <= 3) {
+        if (overlap >= 0.5 * (p.glyph.right - p.glyph.left + 1) && apart <= gap) {
           parts.push(p);
           members = parts.flatMap((q) => q.members);
           box = glyphOf(members, width);
@@ -199,14 +202,14 @@ function glyphsOf(crop: CropPixels) {
     },
     /**
      * The piece nearest the crop's left end (or its right) that spans at least `rows` rows, made
-     * whole. A piece wider than `widest` that runs off the crop's top or bottom is the ground
-     * beyond the panel (the card's colour, the foil), not print.
+     * whole with pieces up to `gap` rows from it. A piece wider than `widest` that runs off the
+     * crop's top or bottom is the ground beyond the panel (the card's colour, the foil), not print.
      */
-    outermost(fromLeft: boolean, rows: number, widest: number): EndGlyph | null {
+    outermost(fromLeft: boolean, rows: number, gap: number, widest: number): EndGlyph | null {
       const offCrop = ({ glyph }: (typeof pieces)[number]) => (glyph.top === 0 || glyph.bottom === height - 1) && boxWidth(glyph) > widest;
       const tall = solid.filter((p) => boxHeight(p.glyph) >= rows && !offCrop(p));
       if (tall.length === 0) return null;
-      const { glyph, members } = whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)));
+      const { glyph, members } = whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)), gap);
       // Only the glyph judged needs its slant: every speck of a noisy crop is a piece too.
       return { ...glyph, slant: slantOf(members, width, glyph) };
     },
