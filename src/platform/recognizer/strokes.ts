@@ -65,7 +65,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   });
   if (inner.length < 3) return [...read];
   const height = median(inner.map(boxHeight));
-  const digitWidth = median(inner.map((g) => g.right - g.left + 1));
+  const digitWidth = median(inner.map(inkWidth));
   // A digit a scratch cut in two has its middle off the row's: only digits of the usual height place it.
   const uncut = inner.filter((g) => Math.abs(boxHeight(g) - height) <= OFF_ROW * height);
   // Three digits tell the row's height only when all three agree on it.
@@ -79,7 +79,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
     const off = Math.max(Math.abs(boxHeight(glyph) - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
-    const width = glyph.right - glyph.left + 1;
+    const width = inkWidth(glyph);
     const joined = width >= WIDE * digitWidth && width <= BLOB * digitWidth;
     // A 1 printed without flag or foot is as narrow as a stroke. One that stands as tall as the
     // digits and on their line, to the pixel, is taken for a 1: a bar that does too cannot be told
@@ -176,7 +176,7 @@ function glyphsOf(crop: CropPixels) {
         if (parts.includes(p)) continue;
         const overlap = Math.min(box.right, p.glyph.right) - Math.max(box.left, p.glyph.left) + 1;
         const apart = Math.max(p.glyph.top - box.bottom, box.top - p.glyph.bottom);
-        if (overlap >= 0.5 * (p.glyph.right - p.glyph.left + 1) && apart <= gap) {
+        if (overlap >= 0.5 * inkWidth(p.glyph) && apart <= gap) {
           parts.push(p);
           members = parts.flatMap((q) => q.members);
           box = glyphOf(members, width);
@@ -215,6 +215,9 @@ function glyphsOf(crop: CropPixels) {
     },
   };
 }
+
+/** The columns a glyph's ink covers, both edges counted: a one-pixel stroke is 1 wide. */
+const inkWidth = (glyph: Glyph) => glyph.right - glyph.left + 1;
 
 function glyphOf(members: readonly number[], width: number): Glyph {
   let top = Infinity;
