@@ -83,6 +83,12 @@ describe('findTextBoxes', () => {
     expect(boxes[0]!.bottom - boxes[0]!.top).toBeGreaterThan(2 * 16);
     // Its line climbs 12 over 180, in the picture as on the map.
     expect(regions[0]!.slope).toBeCloseTo(-12 / 180, 2);
+    // Along that slope it is as long as it runs and as thick as its print, grown: not as its box is tall.
+    const { line } = regions[0]!;
+    expect(line.length).toBeGreaterThan(2 * 180);
+    expect(line.length).toBeLessThan(2 * (181 + 2 * 6));
+    expect(line.thickness).toBeGreaterThan(8);
+    expect(line.thickness).toBeLessThan(2 * (4 + 2 * 6));
   });
 
   it('stops a grown box halfway to its neighbour on the same row, not on other rows', () => {

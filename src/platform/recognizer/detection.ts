@@ -67,7 +67,7 @@ export function findTextBoxes(
   }
   const sx = picture.width / mapSize.width;
   const sy = picture.height / mapSize.height;
-  return regions.map(({ box, thickness, angle }) => ({
+  return regions.map(({ box, thickness, angle, line }) => ({
     box: {
       left: clamp(box.left * sx, 0, picture.width),
       top: clamp(box.top * sy, 0, picture.height),
@@ -76,6 +76,7 @@ export function findTextBoxes(
     },
     print: thickness * sy,
     slope: (Math.tan(angle) * sy) / sx,
+    line: { length: line.length * sx, thickness: line.thickness * sy },
   }));
 }
 
@@ -86,6 +87,14 @@ export interface TextRegion {
   readonly print: number;
   /** The core's slope in picture pixels (down per across, y growing downwards); 0 for a core taller than wide. */
   readonly slope: number;
+  /** The grown box's own length and thickness, along its slope rather than upright, in picture pixels. */
+  readonly line: LineExtent;
+}
+
+/** How long a line of text is along its slope, and how thick across it. */
+export interface LineExtent {
+  readonly length: number;
+  readonly thickness: number;
 }
 
 type MutableBox = { -readonly [K in keyof Box]: number };
@@ -95,6 +104,7 @@ interface Region {
   readonly box: MutableBox;
   readonly thickness: number;
   readonly angle: number;
+  readonly line: LineExtent;
 }
 
 /** The map's text regions that pass the size and score checks, in map pixels. */
@@ -190,6 +200,7 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
       box: { left: core.left - grow, top: core.top - grow, right: core.right + grow, bottom: core.bottom + grow },
       thickness,
       angle,
+      line: { length: length + 2 * grow, thickness: thickness + 2 * grow },
     });
   }
   return regions;

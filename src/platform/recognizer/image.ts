@@ -24,8 +24,8 @@ export interface TensorTarget {
 }
 
 /**
- * Resamples `source` (a rectangle of `image`) to `width`×`height` into the top-left of the target
- * planes, normalised. Bilinear, with a few averaged taps a pixel when shrinking by 2× or more so
+ * Resamples `source` (a rectangle of `image`, turned by `turn` radians about its middle) to
+ * `width`×`height` into the top-left of the target planes, normalised. Bilinear, with a few averaged taps a pixel when shrinking by 2× or more so
  * thin strokes do not alias away.
  */
 export function resampleInto(
@@ -35,8 +35,14 @@ export function resampleInto(
   height: number,
   target: TensorTarget,
   norm: Normalisation,
+  turn = 0,
 ): void {
   const { data, width: iw, height: ih } = image;
+  const turned = turn !== 0;
+  const cos = Math.cos(turn);
+  const sin = Math.sin(turn);
+  const cx = (source.left + source.right) / 2;
+  const cy = (source.top + source.bottom) / 2;
   const sw = source.right - source.left;
   const sh = source.bottom - source.top;
   const fx = sw / width;
@@ -56,12 +62,15 @@ export function resampleInto(
       let g = 0;
       let r = 0;
       for (let ty = 0; ty < tapsY; ty++) {
-        const sy = clamp(source.top + (y + (ty + 0.5) / tapsY) * fy - 0.5, 0, ih - 1);
-        const y0 = Math.floor(sy);
-        const y1 = Math.min(y0 + 1, ih - 1);
-        const wy = sy - y0;
+        const ry = source.top + (y + (ty + 0.5) / tapsY) * fy - 0.5;
+        const uprightY = clamp(ry, 0, ih - 1);
         for (let tx = 0; tx < tapsX; tx++) {
-          const sx = clamp(source.left + (x + (tx + 0.5) / tapsX) * fx - 0.5, 0, iw - 1);
+          const rx = source.left + (x + (tx + 0.5) / tapsX) * fx - 0.5;
+          const sx = clamp(turned ? cx + (rx - cx) * cos - (ry - cy) * sin : rx, 0, iw - 1);
+          const sy = turned ? clamp(cy + (rx - cx) * sin + (ry - cy) * cos, 0, ih - 1) : uprightY;
+          const y0 = Math.floor(sy);
+          const y1 = Math.min(y0 + 1, ih - 1);
+          const wy = sy - y0;
           const x0 = Math.floor(sx);
           const x1 = Math.min(x0 + 1, iw - 1);
           const wx = sx - x0;

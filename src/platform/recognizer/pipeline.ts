@@ -148,7 +148,7 @@ async function readStrip(
       .slice(next, end)
       .filter((region) => rows.every((row) => region.print >= options.smallerPrint * row.print || sameRow(region.box, row.box)));
     next = end;
-    for (const batch of recognitionBatches(image, chunk.map((region) => region.box), options.batches)) {
+    for (const batch of recognitionBatches(image, chunk, options.batches)) {
       const { probs, steps } = await models.recognize(batch.tensor, batch.indices.length, batch.width);
       const perCrop = steps * dictionary.length;
       if (probs.length !== perCrop * batch.indices.length) {

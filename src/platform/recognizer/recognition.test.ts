@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ctcDecode, REC_HEIGHT, recognitionBatches } from './recognition';
+import type { CropPixels } from './strokes';
 
 /** Per-step probabilities for a dictionary of `classes`, each step sure of one class. */
 function steps(classes: number, picks: number[], sureness = 0.9): Float32Array {
@@ -81,7 +82,7 @@ describe('recognitionBatches', () => {
       { left: 50, top: 0, right: 100, bottom: 20 }, // 120
       { left: 10, top: 0, right: 45, bottom: 20 }, // 84
     ];
-    const batches = recognitionBatches(image, boxes, { size: 8, spread: 1.25, squeeze: 1 });
+    const batches = recognitionBatches(image, boxes.map((box) => ({ box })), { size: 8, spread: 1.25, squeeze: 1 });
     expect(batches.map((b) => ({ indices: b.indices, width: b.width }))).toEqual([
       { indices: [2, 0], width: 96 },
       { indices: [1], width: 120 },
@@ -98,15 +99,52 @@ describe('recognitionBatches', () => {
 
   it('narrows a crop by the squeeze, its content with it', () => {
     // The whole picture, 240 wide at height 48, read at half that: black to column 59, white from 60.
-    const [batch] = recognitionBatches(image, [{ left: 0, top: 0, right: 100, bottom: 20 }], { size: 8, spread: 1.25, squeeze: 0.5 });
+    const [batch] = recognitionBatches(image, [{ box: { left: 0, top: 0, right: 100, bottom: 20 } }], { size: 8, spread: 1.25, squeeze: 0.5 });
     expect(batch!.width).toBe(120);
     expect(batch!.tensor[10 * 120 + 58]).toBeCloseTo(-1, 6);
     expect(batch!.tensor[10 * 120 + 61]).toBeCloseTo(1, 6);
   });
 
   it('caps a batch at its size', () => {
-    const box = { left: 0, top: 0, right: 40, bottom: 20 };
-    const batches = recognitionBatches(image, [box, box, box], { size: 2, spread: 1.25, squeeze: 1 });
+    const crop = { box: { left: 0, top: 0, right: 40, bottom: 20 } };
+    const batches = recognitionBatches(image, [crop, crop, crop], { size: 2, spread: 1.25, squeeze: 1 });
     expect(batches.map((b) => b.indices.length)).toEqual([2, 1]);
+  });
+
+  describe('a tilted line', () => {
+    // A 240×120 picture: a dark band 12 pixels thick and 200 long, climbing at 8° to the right, on white.
+    const W = 240;
+    const H = 120;
+    const angle = (-8 * Math.PI) / 180;
+    const tilted = new Uint8ClampedArray(W * H * 4).fill(255);
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const along = (x - 120) * Math.cos(angle) + (y - 60) * Math.sin(angle);
+        const across = (y - 60) * Math.cos(angle) - (x - 120) * Math.sin(angle);
+        if (Math.abs(along) <= 100 && Math.abs(across) <= 6) tilted.fill(0, (y * W + x) * 4, (y * W + x) * 4 + 3);
+      }
+    }
+    const picture = { data: tilted, width: W, height: H };
+    // The line's upright box, and its own rectangle, grown to 24 across.
+    const box = { left: 19, top: 34, right: 221, bottom: 86 };
+    /** The middle of the inked rows in one column of a crop. */
+    const inkMiddle = (crop: CropPixels, column: number) => {
+      const rows = Array.from({ length: REC_HEIGHT }, (_, y) => y).filter((y) => crop.data[crop.offset + y * crop.planeWidth + column] < 0);
+      expect(rows.length).toBeGreaterThan(5);
+      return rows.reduce((sum, y) => sum + y, 0) / rows.length;
+    };
+
+    it('is read turned level, its ink along the same rows from end to end', () => {
+      const [batch] = recognitionBatches(picture, [{ box, slope: Math.tan(angle), line: { length: 200, thickness: 24 } }], { size: 8, spread: 1.25, squeeze: 1 });
+      const crop = batch!.crops[0]!;
+      expect(Math.abs(inkMiddle(crop, Math.round(0.1 * crop.width)) - inkMiddle(crop, Math.round(0.9 * crop.width)))).toBeLessThanOrEqual(1);
+      // As long for its height as the line, not as its upright box.
+      expect(crop.width).toBeGreaterThan((REC_HEIGHT * 200) / (2 * 24));
+    });
+
+    it('is read upright when it leans too little to matter', () => {
+      const [batch] = recognitionBatches(picture, [{ box, slope: Math.tan(angle), line: { length: 200, thickness: 50 } }], { size: 8, spread: 1.25, squeeze: 1 });
+      expect(batch!.width).toBe(Math.round((REC_HEIGHT * 202) / 52));
+    });
   });
 });

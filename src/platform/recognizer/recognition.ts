@@ -1,4 +1,5 @@
-import { median, type Box } from '../../models/geometry';
+import { boxHeight, boxWidth, median, type Box } from '../../models/geometry';
+import type { LineExtent } from './detection';
 import { resampleInto, type RgbaImage } from './image';
 import { withoutStrayEnds, type CropPixels } from './strokes';
 
@@ -23,6 +24,31 @@ function cropWidth(box: Box, squeeze: number): number {
   return Math.max(1, Math.round((REC_HEIGHT * w * squeeze) / h));
 }
 
+/** A box to read, and the slope and extent of the line of text in it when the detector measured them. */
+export interface CropSource {
+  readonly box: Box;
+  readonly slope?: number;
+  readonly line?: LineExtent;
+}
+
+// A tilted line is read turned level, from a rectangle this many times its grown thickness tall:
+// room for a tilt measured a little off, which would cut the digits at its ends. Only a line whose
+// upright box is taller still is turned: one that leans less reads as well upright, and its crop,
+// wider when turned, costs more to read.
+const TURNED_HEIGHT = 1.5;
+
+/** The rectangle to read and the turn to read it at: the line's own when it is tilted enough to matter. */
+function sampled({ box, slope = 0, line }: CropSource): { box: Box; turn: number } {
+  if (!line || slope === 0 || boxHeight(box) <= TURNED_HEIGHT * line.thickness) return { box, turn: 0 };
+  const turn = Math.atan(slope);
+  const cx = (box.left + box.right) / 2;
+  const cy = (box.top + box.bottom) / 2;
+  // Its ends stay where the box's are: a neighbour on the row may have cut the box short.
+  const along = Math.min(line.length, boxWidth(box) / Math.cos(turn)) / 2;
+  const across = (TURNED_HEIGHT * line.thickness) / 2;
+  return { box: { left: cx - along, right: cx + along, top: cy - across, bottom: cy + across }, turn };
+}
+
 export interface BatchOptions {
   /** At most this many crops a batch. */
   readonly size: number;
@@ -39,17 +65,18 @@ export interface BatchOptions {
 export const DEFAULT_BATCHES: BatchOptions = { size: 8, spread: 1.25, squeeze: 0.9 };
 
 /**
- * Crops every box out of the picture, scaled to height 48 (and narrowed by the squeeze), and packs
- * them into batches of similar widths. A narrower crop is padded on the right with 0, mid-grey after normalisation, as in
- * training.
+ * Crops every box out of the picture (a tilted line turned level), scaled to height 48 (and narrowed
+ * by the squeeze), and packs them into batches of similar widths. A narrower crop is padded on the
+ * right with 0, mid-grey after normalisation, as in training.
  */
 export function recognitionBatches(
   image: RgbaImage,
-  boxes: readonly Box[],
+  sources: readonly CropSource[],
   options: BatchOptions = DEFAULT_BATCHES,
 ): RecognitionBatch[] {
-  const widths = boxes.map((box) => cropWidth(box, options.squeeze));
-  const order = boxes.map((_, i) => i).sort((a, b) => widths[a] - widths[b]);
+  const read = sources.map(sampled);
+  const widths = read.map(({ box }) => cropWidth(box, options.squeeze));
+  const order = read.map((_, i) => i).sort((a, b) => widths[a] - widths[b]);
   const groups: number[][] = [];
   for (const i of order) {
     const group = groups.at(-1);
@@ -65,7 +92,7 @@ export function recognitionBatches(
     const tensor = new Float32Array(indices.length * 3 * plane);
     const crops = indices.map((boxIndex, n) => {
       const crop = { data: tensor, offset: n * 3 * plane, planeWidth: width, planeHeight: REC_HEIGHT, width: widths[boxIndex] };
-      resampleInto(image, boxes[boxIndex], widths[boxIndex], REC_HEIGHT, crop, REC_NORM);
+      resampleInto(image, read[boxIndex].box, widths[boxIndex], REC_HEIGHT, crop, REC_NORM, read[boxIndex].turn);
       return crop;
     });
     return { tensor, width, indices, crops };
