@@ -25,8 +25,8 @@ export interface TensorTarget {
 
 /**
  * Resamples `source` (a rectangle of `image`, turned by `turn` radians about its middle) to
- * `width`×`height` into the top-left of the target planes, normalised. Bilinear, with a few averaged taps a pixel when shrinking by 2× or more so
- * thin strokes do not alias away.
+ * `width`×`height` into the top-left of the target planes, normalised. Bilinear, with a few
+ * averaged taps a pixel when shrinking by 2× or more so thin strokes do not alias away.
  */
 export function resampleInto(
   image: RgbaImage,
@@ -64,10 +64,11 @@ export function resampleInto(
       for (let ty = 0; ty < tapsY; ty++) {
         const ry = source.top + (y + (ty + 0.5) / tapsY) * fy - 0.5;
         const uprightY = clamp(ry, 0, ih - 1);
+        const dy = ry - cy;
         for (let tx = 0; tx < tapsX; tx++) {
           const rx = source.left + (x + (tx + 0.5) / tapsX) * fx - 0.5;
-          const sx = clamp(turned ? cx + (rx - cx) * cos - (ry - cy) * sin : rx, 0, iw - 1);
-          const sy = turned ? clamp(cy + (rx - cx) * sin + (ry - cy) * cos, 0, ih - 1) : uprightY;
+          const sx = clamp(turned ? cx + (rx - cx) * cos - dy * sin : rx, 0, iw - 1);
+          const sy = turned ? clamp(cy + (rx - cx) * sin + dy * cos, 0, ih - 1) : uprightY;
           const y0 = Math.floor(sy);
           const y1 = Math.min(y0 + 1, ih - 1);
           const wy = sy - y0;

@@ -19,9 +19,7 @@ export interface RecognitionBatch {
 
 /** Width a crop takes once scaled to the recogniser's height: its aspect ratio, narrowed by `squeeze`. */
 function cropWidth(box: Box, squeeze: number): number {
-  const w = box.right - box.left;
-  const h = box.bottom - box.top;
-  return Math.max(1, Math.round((REC_HEIGHT * w * squeeze) / h));
+  return Math.max(1, Math.round((REC_HEIGHT * boxWidth(box) * squeeze) / boxHeight(box)));
 }
 
 /** A box to read, and the slope and extent of the line of text in it when the detector measured them. */
