@@ -206,7 +206,7 @@ function glyphsOf(crop: CropPixels) {
      * crop's top or bottom is the ground beyond the panel (the card's colour, the foil), not print.
      */
     outermost(fromLeft: boolean, rows: number, gap: number, widest: number): EndGlyph | null {
-      const offCrop = ({ glyph }: (typeof pieces)[number]) => (glyph.top === 0 || glyph.bottom === height - 1) && boxWidth(glyph) > widest;
+      const offCrop = ({ glyph }: (typeof pieces)[number]) => (glyph.top === 0 || glyph.bottom === height - 1) && inkWidth(glyph) > widest;
       const tall = solid.filter((p) => boxHeight(p.glyph) >= rows && !offCrop(p));
       if (tall.length === 0) return null;
       const { glyph, members } = whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)), gap);
