@@ -23,6 +23,31 @@ export interface TensorTarget {
   readonly planeHeight: number;
 }
 
+/** Where the taps along one axis fall: for each, the byte offsets of its two source pixels and the second one's weight. */
+interface AxisTaps {
+  readonly near: Int32Array;
+  readonly far: Int32Array;
+  readonly weight: Float64Array;
+}
+
+/** The taps of `count` output pixels, `perPixel` each, along an axis of `pixels` source pixels `stride` bytes apart. */
+function axisTaps(start: number, scale: number, count: number, perPixel: number, pixels: number, stride: number): AxisTaps {
+  const near = new Int32Array(count * perPixel);
+  const far = new Int32Array(count * perPixel);
+  const weight = new Float64Array(count * perPixel);
+  for (let i = 0; i < count; i++) {
+    for (let t = 0; t < perPixel; t++) {
+      const at = clamp(start + (i + (t + 0.5) / perPixel) * scale - 0.5, 0, pixels - 1);
+      const first = Math.floor(at);
+      const k = i * perPixel + t;
+      near[k] = first * stride;
+      far[k] = Math.min(first + 1, pixels - 1) * stride;
+      weight[k] = at - first;
+    }
+  }
+  return { near, far, weight };
+}
+
 /**
  * Resamples `source` (a rectangle of `image`, turned by `turn` radians about its middle) to
  * `width`×`height` into the top-left of the target planes, normalised. Bilinear, with a few
@@ -38,7 +63,6 @@ export function resampleInto(
   turn = 0,
 ): void {
   const { data, width: iw, height: ih } = image;
-  const turned = turn !== 0;
   const cos = Math.cos(turn);
   const sin = Math.sin(turn);
   const cx = (source.left + source.right) / 2;
@@ -50,6 +74,11 @@ export function resampleInto(
   const tapsX = Math.max(1, Math.floor(fx));
   const tapsY = Math.max(1, Math.floor(fy));
   const taps = tapsX * tapsY;
+  // Unturned, every row of output taps the same source columns and every column the same rows:
+  // worked out once, as the detector's shrink of a whole strip runs this loop a few hundred
+  // thousand times a picture.
+  const columns = turn === 0 ? axisTaps(source.left, fx, width, tapsX, iw, 4) : null;
+  const rows = turn === 0 ? axisTaps(source.top, fy, height, tapsY, ih, 4 * iw) : null;
   const plane = target.planeWidth * target.planeHeight;
   // Channel 0 is blue: the models were trained on BGR pictures.
   const [s0, s1, s2] = norm.std.map((s) => 1 / (255 * s));
@@ -63,22 +92,40 @@ export function resampleInto(
       let r = 0;
       for (let ty = 0; ty < tapsY; ty++) {
         const ry = source.top + (y + (ty + 0.5) / tapsY) * fy - 0.5;
-        const uprightY = clamp(ry, 0, ih - 1);
         const dy = ry - cy;
         for (let tx = 0; tx < tapsX; tx++) {
-          const rx = source.left + (x + (tx + 0.5) / tapsX) * fx - 0.5;
-          const sx = clamp(turned ? cx + (rx - cx) * cos - dy * sin : rx, 0, iw - 1);
-          const sy = turned ? clamp(cy + (rx - cx) * sin + dy * cos, 0, ih - 1) : uprightY;
-          const y0 = Math.floor(sy);
-          const y1 = Math.min(y0 + 1, ih - 1);
-          const wy = sy - y0;
-          const x0 = Math.floor(sx);
-          const x1 = Math.min(x0 + 1, iw - 1);
-          const wx = sx - x0;
-          const i00 = (y0 * iw + x0) * 4;
-          const i01 = (y0 * iw + x1) * 4;
-          const i10 = (y1 * iw + x0) * 4;
-          const i11 = (y1 * iw + x1) * 4;
+          let top: number;
+          let bottom: number;
+          let wy: number;
+          let left: number;
+          let right: number;
+          let wx: number;
+          if (columns && rows) {
+            const ky = y * tapsY + ty;
+            const kx = x * tapsX + tx;
+            top = rows.near[ky];
+            bottom = rows.far[ky];
+            wy = rows.weight[ky];
+            left = columns.near[kx];
+            right = columns.far[kx];
+            wx = columns.weight[kx];
+          } else {
+            const rx = source.left + (x + (tx + 0.5) / tapsX) * fx - 0.5;
+            const sx = clamp(cx + (rx - cx) * cos - dy * sin, 0, iw - 1);
+            const sy = clamp(cy + (rx - cx) * sin + dy * cos, 0, ih - 1);
+            const y0 = Math.floor(sy);
+            const x0 = Math.floor(sx);
+            top = y0 * iw * 4;
+            bottom = Math.min(y0 + 1, ih - 1) * iw * 4;
+            wy = sy - y0;
+            left = x0 * 4;
+            right = Math.min(x0 + 1, iw - 1) * 4;
+            wx = sx - x0;
+          }
+          const i00 = top + left;
+          const i01 = top + right;
+          const i10 = bottom + left;
+          const i11 = bottom + right;
           const w00 = (1 - wx) * (1 - wy);
           const w01 = wx * (1 - wy);
           const w10 = (1 - wx) * wy;
