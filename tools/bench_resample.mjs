@@ -20,6 +20,7 @@ try {
   const { recognitionBatches } = await server.ssrLoadModule('/src/platform/recognizer/recognition.ts');
   const { DEFAULT_OCR } = await server.ssrLoadModule('/src/platform/recognizer/pipeline.ts');
   const { ScanRegion } = await server.ssrLoadModule('/src/utils/scan_region.ts');
+  const { median } = await server.ssrLoadModule('/src/models/geometry.ts');
 
   const width = 1280;
   const height = 720;
@@ -44,7 +45,6 @@ try {
     ['PIN row crop, upright', () => recognitionBatches(image, [{ box: row }])],
     ['PIN row crop, turned', () => recognitionBatches(image, [tilted])],
   ];
-  const median = (/** @type {number[]} */ values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   for (const [name, loop] of loops) {
     const wall = [];
     const cpu = [];
