@@ -29,8 +29,8 @@ export interface OcrOptions {
   /** Pieces whose print is at least this share of the largest unread one's are read together. */
   readonly similarPrint: number;
   readonly batches: BatchOptions;
-  /** When no PIN-long row was read, the detector looks again with the strip this many times larger; 1 for no second look. */
-  readonly secondLook: number;
+  /** While no PIN-long row is read, the detector looks again with the strip these many times larger, in turn. */
+  readonly largerLooks: readonly number[];
 }
 
 export const DEFAULT_OCR: OcrOptions = {
@@ -44,7 +44,7 @@ export const DEFAULT_OCR: OcrOptions = {
   smallerPrint: 0.9,
   similarPrint: 0.9,
   batches: DEFAULT_BATCHES,
-  secondLook: 1.5,
+  largerLooks: [1.5, 2.25],
 };
 
 /** The size a picture is read at: shrunk so its longer side is at most `workingSide`, never enlarged. */
@@ -89,12 +89,15 @@ export async function readPicture(
   const strip = { left: 0, top, right: W, bottom };
   const size = detectionSize(W, bottom - top, options.limitSide);
   const first = await readStrip(image, models, dictionary, options, strip, wanted, size);
-  // Print too small or too faint for the detector at that size can show at a larger one: when no
-  // PIN-long row was read, the strip is looked at once more, larger.
-  if (digitRows(first).length === 0 && options.secondLook > 1) {
-    const larger = { width: round32(size.width * options.secondLook), height: round32(size.height * options.secondLook) };
-    const second = await readStrip(image, models, dictionary, options, strip, wanted, larger);
-    if (digitRows(second).length > 0) return withoutStrayMarks(mergeRows(second));
+  // Print too small or too faint for the detector at that size can show at a larger one: while no
+  // PIN-long row is read, the strip is looked at again, larger. On dim, noisy shots the detector
+  // often finds a clearly printed row only at more than twice the first size.
+  if (digitRows(first).length === 0) {
+    for (const scale of options.largerLooks) {
+      const larger = { width: round32(size.width * scale), height: round32(size.height * scale) };
+      const again = await readStrip(image, models, dictionary, options, strip, wanted, larger);
+      if (digitRows(again).length > 0) return withoutStrayMarks(mergeRows(again));
+    }
   }
   return withoutStrayMarks(mergeRows(first));
 }
