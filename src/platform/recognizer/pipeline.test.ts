@@ -121,10 +121,12 @@ describe('readPicture', () => {
   });
 
   it.each([
-    // At DEFAULT_OCR's size the map is 512 wide, at the second look 768. `reads`: what each look reads.
+    // At DEFAULT_OCR's size the map is 512 wide, at the second look 768, at the third 1152. `reads`:
+    // what each look reads.
     { name: 'a PIN row found at once is not looked for again', blob: { ...oneBlob[0]! }, reads: ['123456789012'], looks: 1, lines: ['123456789012'] },
     { name: 'a PIN row the first look misses is found by a larger second one', blob: { ...oneBlob[0]!, seenFrom: 600 }, reads: ['123456789012'], looks: 2, lines: ['123456789012'] },
-    { name: 'with no PIN row either time, the first look’s reading stays', blob: { ...oneBlob[0]! }, reads: ['42', '7'], looks: 2, lines: ['42'] },
+    { name: 'a PIN row seen only at the largest size is found by the third look', blob: { ...oneBlob[0]!, seenFrom: 1000 }, reads: ['123456789012'], looks: 3, lines: ['123456789012'] },
+    { name: 'with no PIN row any time, the first look’s reading stays', blob: { ...oneBlob[0]! }, reads: ['42', '7', '8'], looks: 3, lines: ['42'] },
   ])('$name', async ({ blob, reads, looks, lines }) => {
     let calls = 0;
     const { models, seen } = fakeModels([blob], () => [reads[Math.min(calls++, reads.length - 1)]!, 0.9]);
