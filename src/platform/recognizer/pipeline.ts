@@ -29,7 +29,7 @@ export interface OcrOptions {
   /** Pieces whose print is at least this share of the largest unread one's are read together. */
   readonly similarPrint: number;
   readonly batches: BatchOptions;
-  /** While no PIN-long row is read, the detector looks again with the strip these many times larger, in turn. */
+  /** While no PIN-long row is read, the detector looks again with the strip enlarged by each of these, in turn. */
   readonly largerLooks: readonly number[];
 }
 
@@ -90,8 +90,8 @@ export async function readPicture(
   const size = detectionSize(W, bottom - top, options.limitSide);
   const first = await readStrip(image, models, dictionary, options, strip, wanted, size);
   // Print too small or too faint for the detector at that size can show at a larger one: while no
-  // PIN-long row is read, the strip is looked at again, larger. On dim, noisy shots the detector
-  // often finds a clearly printed row only at more than twice the first size.
+  // PIN-long row is read, the strip is looked at again, larger. On some dim, noisy shots the
+  // detector finds even a clearly printed row only at more than twice the first size.
   if (digitRows(first).length === 0) {
     for (const scale of options.largerLooks) {
       const larger = { width: round32(size.width * scale), height: round32(size.height * scale) };
