@@ -13,8 +13,8 @@ function spell(text: string, steps: number, sure: number): Float32Array {
   return probs;
 }
 
-/** A text core on the detector's map, there only once the map is at least `seenFrom` wide. */
-type Core = { x0: number; y0: number; x1: number; y1: number; seenFrom?: number };
+/** A text core on the detector's map, there only on maps at least `seenFrom` and less than `seenBelow` wide. */
+type Core = { x0: number; y0: number; x1: number; y1: number; seenFrom?: number; seenBelow?: number };
 
 /** Fake networks: the detector marks `blobs` on its map; the recogniser reads by crop width. */
 function fakeModels(blobs: Core[], read: (width: number) => [string, number]) {
@@ -25,7 +25,7 @@ function fakeModels(blobs: Core[], read: (width: number) => [string, number]) {
       seen.detect = [width, height];
       seen.looks++;
       const map = new Float32Array(width * height);
-      for (const { x0, y0, x1, y1 } of blobs.filter((blob) => width >= (blob.seenFrom ?? 0))) {
+      for (const { x0, y0, x1, y1 } of blobs.filter((blob) => width >= (blob.seenFrom ?? 0) && width < (blob.seenBelow ?? Infinity))) {
         for (let y = y0; y <= y1; y++) for (let x = x0; x <= x1; x++) map[y * width + x] = 0.9;
       }
       return map;
@@ -123,13 +123,20 @@ describe('readPicture', () => {
   it.each([
     // At DEFAULT_OCR's size the map is 512 wide, at the second look 768, at the third 1152. `reads`:
     // what each look reads.
-    { name: 'a PIN row found at once is not looked for again', blob: { ...oneBlob[0]! }, reads: ['123456789012'], looks: 1, lines: ['123456789012'] },
-    { name: 'a PIN row the first look misses is found by a larger second one', blob: { ...oneBlob[0]!, seenFrom: 600 }, reads: ['123456789012'], looks: 2, lines: ['123456789012'] },
-    { name: 'a PIN row seen only at the largest size is found by the third look', blob: { ...oneBlob[0]!, seenFrom: 1000 }, reads: ['123456789012'], looks: 3, lines: ['123456789012'] },
-    { name: 'with no PIN row any time, the first look’s reading stays', blob: { ...oneBlob[0]! }, reads: ['42', '7', '8'], looks: 3, lines: ['42'] },
-  ])('$name', async ({ blob, reads, looks, lines }) => {
+    { name: 'a PIN row found at once is not looked for again', blobs: [oneBlob[0]!], reads: ['123456789012'], looks: 1, lines: ['123456789012'] },
+    { name: 'a PIN row the first look misses is found by a larger second one', blobs: [{ ...oneBlob[0]!, seenFrom: 600 }], reads: ['123456789012'], looks: 2, lines: ['123456789012'] },
+    {
+      name: 'a PIN row seen only at the largest size is found by the third look, after a second look that marked other text',
+      blobs: [{ ...oneBlob[0]!, seenFrom: 1000 }, { x0: 300, y0: 100, x1: 339, y1: 109, seenFrom: 600, seenBelow: 1000 }],
+      reads: ['42', '123456789012'],
+      looks: 3,
+      lines: ['123456789012'],
+    },
+    { name: 'a second look that marks no text at all is the last', blobs: [{ ...oneBlob[0]!, seenFrom: 1000 }], reads: ['123456789012'], looks: 2, lines: [] },
+    { name: 'with no PIN row any time, the first look’s reading stays', blobs: [oneBlob[0]!], reads: ['42', '7', '8'], looks: 3, lines: ['42'] },
+  ])('$name', async ({ blobs, reads, looks, lines }) => {
     let calls = 0;
-    const { models, seen } = fakeModels([blob], () => [reads[Math.min(calls++, reads.length - 1)]!, 0.9]);
+    const { models, seen } = fakeModels(blobs, () => [reads[Math.min(calls++, reads.length - 1)]!, 0.9]);
     expect((await readPicture(image, models, dictionary)).map((line) => line.text)).toEqual(lines);
     expect(seen.looks).toBe(looks);
   });

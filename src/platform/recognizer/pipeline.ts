@@ -91,15 +91,18 @@ export async function readPicture(
   const first = await readStrip(image, models, dictionary, options, strip, wanted, size);
   // Print too small or too faint for the detector at that size can show at a larger one: while no
   // PIN-long row is read, the strip is looked at again, larger. On some dim, noisy shots the
-  // detector finds even a clearly printed row only at more than twice the first size.
-  if (digitRows(first).length === 0) {
+  // detector finds even a clearly printed row only at more than twice the first size, but only
+  // where the second look already marked some text. So a larger look that marked none (a blank
+  // wall, the dark) is the last: the next would cost more than all before it together.
+  if (digitRows(first.pieces).length === 0) {
     for (const scale of options.largerLooks) {
       const larger = { width: round32(size.width * scale), height: round32(size.height * scale) };
       const again = await readStrip(image, models, dictionary, options, strip, wanted, larger);
-      if (digitRows(again).length > 0) return withoutStrayMarks(mergeRows(again));
+      if (digitRows(again.pieces).length > 0) return withoutStrayMarks(mergeRows(again.pieces));
+      if (again.marked === 0) break;
     }
   }
-  return withoutStrayMarks(mergeRows(first));
+  return withoutStrayMarks(mergeRows(first.pieces));
 }
 
 /**
@@ -118,7 +121,7 @@ function withoutStrayMarks(rows: RecognizedLine[]): RecognizedLine[] {
   });
 }
 
-/** Detects the text in `strip` at `size` and reads the pieces centred in `wanted`. */
+/** Detects the text in `strip` at `size` and reads the pieces centred in `wanted`; `marked` counts the text regions found in the whole strip. */
 async function readStrip(
   image: RgbaImage,
   models: OcrModels,
@@ -127,10 +130,11 @@ async function readStrip(
   strip: Box,
   wanted: { top: number; bottom: number },
   size: Size,
-): Promise<Piece[]> {
+): Promise<{ pieces: Piece[]; marked: number }> {
   const { top, bottom } = strip;
   const map = await models.detect(detectionTensor(image, size, strip), size.width, size.height);
-  const regions = findTextBoxes(map, size, { width: image.width, height: bottom - top }, options.db)
+  const found = findTextBoxes(map, size, { width: image.width, height: bottom - top }, options.db);
+  const regions = found
     .map((region) => ({ ...region, box: { ...region.box, top: region.box.top + top, bottom: region.box.bottom + top } }))
     .filter(({ box }) => {
       const centre = (box.top + box.bottom) / 2;
@@ -164,7 +168,7 @@ async function readStrip(
       });
     }
   }
-  return pieces;
+  return { pieces, marked: found.length };
 }
 
 /** A read piece of text, the size of its print and the slope of its line. */
