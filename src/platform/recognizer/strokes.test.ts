@@ -73,6 +73,9 @@ describe('withoutStrayEnds', () => {
       at: { after: 205 },
     },
     { what: 'a blob three digits wide, taller than the digits', draw: box(196, 226, 4, 44), at: { after: 205 } },
+    // Blur leaves a thin bridge of ink between a mark and the digit beside it.
+    { what: 'a bar taller than the digits, joined to the first digit', draw: (dot: Dot) => (bar(30, 4, 44)(dot), box(32, 39, 22, 23)(dot)), at: { before: 30 } },
+    { what: 'a slash as tall as the digits, joined to the last digit', draw: (dot: Dot) => (bar(205, 11, 36, 9)(dot), box(194, 205, 30, 31)(dot)), at: { after: 205 } },
   ])('drops $what', ({ draw, at }) => {
     expect(textOf(withoutStrayEnds(placed('0000000000', at), steps, crop(draw)))).toBe('0000000000');
   });
@@ -92,6 +95,7 @@ describe('withoutStrayEnds', () => {
     // A fleck or the panel's edge joined to a printed 1 makes its ink taller than the digits' and wider than a stroke.
     { what: 'a 1 with a fleck joined to its top', draw: (dot: Dot) => (one(205)(dot), box(200, 210, 3, 10)(dot)), at: { after: 205 } },
     { what: 'a 1 joined to the dark edge below the print', draw: (dot: Dot) => (one(30)(dot), box(22, 34, 37, 47)(dot)), at: { before: 30 } },
+    { what: 'a 1 joined to the digit beside it', draw: (dot: Dot) => (one(205)(dot), box(194, 201, 22, 23)(dot)), at: { after: 205 } },
     {
       what: 'a 1 whose stem has faded just above its foot',
       draw: (dot: Dot, clear: Dot) => (one(205)(dot), box(195, 215, 30, 33)(clear)),

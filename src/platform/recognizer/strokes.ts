@@ -75,7 +75,9 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const stray = (p: Placed, fromLeft: boolean) => {
     if (!isStroke(p.char)) return false;
     // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
-    const glyph = glyphs.outermost(fromLeft, 0.4 * height, Math.max(3, FADED * height), BLOB * digitWidth);
+    const beside = placed[fromLeft ? 1 : placed.length - 2];
+    const [near, far] = fromLeft ? [at(p), at(beside)] : [at(beside), at(p)];
+    const glyph = glyphs.outermost(fromLeft, 0.4 * height, Math.max(3, FADED * height), BLOB * digitWidth, [near + 0.25 * pitch, far - 0.25 * pitch]);
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
     const off = Math.max(Math.abs(boxHeight(glyph) - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
@@ -204,12 +206,27 @@ function glyphsOf(crop: CropPixels) {
      * The piece nearest the crop's left end (or its right) that spans at least `rows` rows, made
      * whole with pieces up to `gap` rows from it. A piece wider than `widest` that runs off the
      * crop's top or bottom is the ground beyond the panel (the card's colour, the foil), not print.
+     * `between`: the columns between the reader's two outermost characters.
      */
-    outermost(fromLeft: boolean, rows: number, gap: number, widest: number): EndGlyph | null {
+    outermost(fromLeft: boolean, rows: number, gap: number, widest: number, between?: readonly [number, number]): EndGlyph | null {
       const offCrop = ({ glyph }: (typeof pieces)[number]) => (glyph.top === 0 || glyph.bottom === height - 1) && inkWidth(glyph) > widest;
       const tall = solid.filter((p) => boxHeight(p.glyph) >= rows && !offCrop(p));
       if (tall.length === 0) return null;
-      const { glyph, members } = whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)), gap);
+      let { glyph, members } = whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)), gap);
+      // Blur can join a mark to the digit beside it: ink that runs across all of `between` is cut
+      // at its emptiest column, and only the outer part is judged.
+      const [from, to] = between ? [Math.ceil(between[0]), Math.floor(between[1])] : [0, -1];
+      if (from <= to && glyph.left <= from && glyph.right >= to) {
+        const counts = new Array<number>(to - from + 1).fill(0);
+        for (const i of members) {
+          const column = (i % width) - from;
+          if (column >= 0 && column < counts.length) counts[column]++;
+        }
+        const cut = from + counts.indexOf(Math.min(...counts));
+        members = members.filter((i) => (fromLeft ? i % width < cut : i % width > cut));
+        if (members.length < MIN_PIXELS) return null;
+        glyph = glyphOf(members, width);
+      }
       // Only the glyph judged needs its slant: every speck of a noisy crop is a piece too.
       return { ...glyph, slant: slantOf(members, width, glyph) };
     },
