@@ -47,11 +47,11 @@ const one = (x: number) => (dot: Dot) => {
   for (let k = -4; k <= 4; k++) for (const y of [35, 36]) dot(x + k, y);
 };
 
-/** The reader's characters: the digits' and any stroke's, at their places in steps. */
-function placed(text: string, strokeAt: { before?: number; after?: number } = {}) {
-  const chars = [...text].map((char, d) => ({ char, centre: (45 + 16 * d) / STEP - 0.5 }));
-  if (strokeAt.before !== undefined) chars.unshift({ char: '1', centre: strokeAt.before / STEP - 0.5 });
-  if (strokeAt.after !== undefined) chars.push({ char: '1', centre: strokeAt.after / STEP - 0.5 });
+/** The reader's characters: the digits' and any stroke's, at their places in steps, the stroke read `sure`. */
+function placed(text: string, strokeAt: { before?: number; after?: number } = {}, sure = 0.9) {
+  const chars = [...text].map((char, d) => ({ char, centre: (45 + 16 * d) / STEP - 0.5, sure: 0.99 }));
+  if (strokeAt.before !== undefined) chars.unshift({ char: '1', centre: strokeAt.before / STEP - 0.5, sure });
+  if (strokeAt.after !== undefined) chars.push({ char: '1', centre: strokeAt.after / STEP - 0.5, sure });
   return chars;
 }
 
@@ -104,6 +104,11 @@ describe('withoutStrayEnds', () => {
   ])('keeps $what', ({ draw, at }) => {
     const read = placed('0000000000', at);
     expect(withoutStrayEnds(read, steps, crop(draw))).toEqual(read);
+  });
+
+  it('keeps a 1 the reader is all but sure of, though its ink stands like a mark', () => {
+    const read = placed('0000000000', { after: 205 }, 0.998);
+    expect(withoutStrayEnds(read, steps, crop(bar(205, 4, 44)))).toEqual(read);
   });
 
   it('keeps what is not a stroke, and a row too short to tell', () => {

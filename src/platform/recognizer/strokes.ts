@@ -11,10 +11,11 @@ export interface CropPixels {
   readonly width: number;
 }
 
-/** A character's place in the crop: the middle of its run of steps, in steps. */
+/** A character's place in the crop: the middle of its run of steps, in steps; and how sure the reader was of it. */
 export interface Placed {
   readonly char: string;
   readonly centre: number;
+  readonly sure: number;
 }
 
 // What a stroke beside the print reads as: a scratch or the foil's torn edge looks like a 1 or a bar.
@@ -37,6 +38,8 @@ const BLOB = 2.5;
 const FADED = 0.24;
 // Fewer inked pixels than this, alone, are a speck.
 const MIN_PIXELS = 5;
+// The reader is this sure only of a printed 1: a mark, however upright, looks a little less like one.
+const SURELY_PRINTED = 0.995;
 
 /**
  * The characters without a stroke read at either end of a row of digits whose ink does not stand
@@ -73,7 +76,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const middle = fitLine((uncut.length >= 3 ? uncut : inner).map((g) => [g.x, (g.top + g.bottom) / 2]));
 
   const stray = (p: Placed, fromLeft: boolean) => {
-    if (!isStroke(p.char)) return false;
+    if (!isStroke(p.char) || p.sure >= SURELY_PRINTED) return false;
     // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
     const beside = placed[fromLeft ? 1 : placed.length - 2];
     const [near, far] = fromLeft ? [at(p), at(beside)] : [at(beside), at(p)];
