@@ -47,11 +47,11 @@ const one = (x: number) => (dot: Dot) => {
   for (let k = -4; k <= 4; k++) for (const y of [35, 36]) dot(x + k, y);
 };
 
-/** The reader's characters: the digits' and any stroke's, at their places in steps, the stroke read `sure`. */
-function placed(text: string, strokeAt: { before?: number; after?: number } = {}, sure = 0.9) {
+/** The reader's characters: the digits' and any stroke's, at their places in steps, the stroke read as `stroke`, `sure`. */
+function placed(text: string, strokeAt: { before?: number; after?: number } = {}, sure = 0.9, stroke = '1') {
   const chars = [...text].map((char, d) => ({ char, centre: (45 + 16 * d) / STEP - 0.5, sure: 0.99 }));
-  if (strokeAt.before !== undefined) chars.unshift({ char: '1', centre: strokeAt.before / STEP - 0.5, sure });
-  if (strokeAt.after !== undefined) chars.push({ char: '1', centre: strokeAt.after / STEP - 0.5, sure });
+  if (strokeAt.before !== undefined) chars.unshift({ char: stroke, centre: strokeAt.before / STEP - 0.5, sure });
+  if (strokeAt.after !== undefined) chars.push({ char: stroke, centre: strokeAt.after / STEP - 0.5, sure });
   return chars;
 }
 
@@ -106,9 +106,11 @@ describe('withoutStrayEnds', () => {
     expect(withoutStrayEnds(read, steps, crop(draw))).toEqual(read);
   });
 
-  it('keeps a 1 the reader is all but sure of, though its ink stands like a mark', () => {
-    const read = placed('0000000000', { after: 205 }, 0.998);
-    expect(withoutStrayEnds(read, steps, crop(bar(205, 4, 44)))).toEqual(read);
+  it('keeps a 1 the reader is all but sure of, though its ink stands like a mark, but not a bar it is as sure of', () => {
+    const one = placed('0000000000', { after: 205 }, 0.998);
+    expect(withoutStrayEnds(one, steps, crop(bar(205, 4, 44)))).toEqual(one);
+    const printedBar = placed('0000000000', { after: 205 }, 0.998, '|');
+    expect(textOf(withoutStrayEnds(printedBar, steps, crop(bar(205, 4, 44))))).toBe('0000000000');
   });
 
   it('keeps what is not a stroke, and a row too short to tell', () => {

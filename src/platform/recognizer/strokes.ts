@@ -39,6 +39,7 @@ const FADED = 0.24;
 // Fewer inked pixels than this, alone, are a speck.
 const MIN_PIXELS = 5;
 // The reader is this sure only of a printed 1: a mark, however upright, looks a little less like one.
+// A printed bar or letter (|, l, !) it may read as surely, so only a 1 is taken on its word.
 const SURELY_PRINTED = 0.995;
 
 /**
@@ -76,7 +77,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const middle = fitLine((uncut.length >= 3 ? uncut : inner).map((g) => [g.x, (g.top + g.bottom) / 2]));
 
   const stray = (p: Placed, fromLeft: boolean) => {
-    if (!isStroke(p.char) || p.sure >= SURELY_PRINTED) return false;
+    if (!isStroke(p.char) || (p.char.normalize('NFKC') === '1' && p.sure >= SURELY_PRINTED)) return false;
     // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
     const beside = placed[fromLeft ? 1 : placed.length - 2];
     const [near, far] = fromLeft ? [at(p), at(beside)] : [at(beside), at(p)];
