@@ -115,9 +115,12 @@ describe('BrandCard for people in a hurry', () => {
     render(<BrandCard carrier={econet} onScan={() => {}} onType={onType} />);
     const button = page.getByRole('button', { name: 'Type the PIN instead' });
     const tip = page.getByText('Type the PIN instead', { exact: true });
+    // The card first: until it is on the page the tip's absence proves nothing, and a Tab goes nowhere.
+    await expect.element(button).toBeInTheDocument();
     await expect.element(tip).not.toBeInTheDocument();
     await userEvent.tab();
     await userEvent.tab();
+    await expect.element(button).toHaveFocus();
     await expect.element(tip).toBeVisible();
     const box = tip.element().getBoundingClientRect();
     expect(box.left).toBeGreaterThanOrEqual(0);
