@@ -212,14 +212,15 @@ function glyphsOf(crop: CropPixels) {
      * crop's top or bottom is the ground beyond the panel (the card's colour, the foil), not print.
      * `between`: the columns between the reader's two outermost characters.
      */
-    outermost(fromLeft: boolean, rows: number, gap: number, widest: number, between?: readonly [number, number]): EndGlyph | null {
+    outermost(fromLeft: boolean, rows: number, gap: number, widest: number, between: readonly [number, number]): EndGlyph | null {
       const offCrop = ({ glyph }: (typeof pieces)[number]) => (glyph.top === 0 || glyph.bottom === height - 1) && inkWidth(glyph) > widest;
       const tall = solid.filter((p) => boxHeight(p.glyph) >= rows && !offCrop(p));
       if (tall.length === 0) return null;
       let { glyph, members } = whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)), gap);
       // Blur can join a mark to the digit beside it: ink that runs across all of `between` is cut
       // at its emptiest column, and only the outer part is judged.
-      const [from, to] = between ? [Math.ceil(between[0]), Math.floor(between[1])] : [0, -1];
+      const from = Math.ceil(between[0]);
+      const to = Math.floor(between[1]);
       if (from <= to && glyph.left <= from && glyph.right >= to) {
         const counts = new Array<number>(to - from + 1).fill(0);
         for (const i of members) {
