@@ -66,6 +66,7 @@ describe('withoutStrayEnds', () => {
     { what: 'a bar as tall as the digits, leaning like a slash', draw: bar(205, 11, 36, 9), at: { after: 205 } },
     { what: 'a bar as tall as the digits, leaning back like a backslash', draw: bar(30, 11, 36, -9), at: { before: 30 } },
     { what: 'a bare upright bar a little taller than the digits', draw: bar(205, 10, 37), at: { after: 205 } },
+    { what: 'a bar as wide as a 1 and as tall as the digits, standing a little below their line', draw: bar(205, 14, 39, 0, 6), at: { after: 205 } },
     // The card's colour beyond the panel runs off the crop: it is ground, not the glyph at the end.
     {
       what: "a bar taller than the digits, with the card's ground beyond it in the crop's corner",
@@ -111,6 +112,14 @@ describe('withoutStrayEnds', () => {
     expect(withoutStrayEnds(one, steps, crop(bar(205, 4, 44)))).toEqual(one);
     const printedBar = placed('0000000000', { after: 205 }, 0.998, '|');
     expect(textOf(withoutStrayEnds(printedBar, steps, crop(bar(205, 4, 44))))).toBe('0000000000');
+  });
+
+  it('drops a 1 the reader is all but sure of once its ink both stands off the line and leans, as a scratched mark does', () => {
+    const sure = placed('0000000000', { after: 205 }, 0.998);
+    expect(textOf(withoutStrayEnds(sure, steps, crop(bar(205, 14, 39, 4, 4))))).toBe('0000000000');
+    // Either alone comes of blur or a tilt.
+    expect(withoutStrayEnds(sure, steps, crop(bar(205, 14, 39, 0, 6)))).toEqual(sure);
+    expect(withoutStrayEnds(sure, steps, crop(bar(205, 11, 36, 4, 4)))).toEqual(sure);
   });
 
   it('keeps what is not a stroke, and a row too short to tell', () => {

@@ -23,7 +23,7 @@ const STROKE = /^[1|lI!i/\\()[\]'`]$/;
 /** Whether a character is one a stroke beside the print reads as. */
 export const isStroke = (char: string) => STROKE.test(char.normalize('NFKC'));
 const DIGIT = /^\d$/;
-// A glyph whose ink is this share of the digits' height taller, shorter or off their middle line is no digit.
+// A glyph whose ink is this share of the digits' height taller or shorter than theirs is no digit.
 const OFF_ROW = 0.15;
 // A glyph whose edges both lean this share of the digits' height, either way, is a slash, not a digit.
 const SLANT = 0.12;
@@ -38,9 +38,15 @@ const BLOB = 2.5;
 const FADED = 0.24;
 // Fewer inked pixels than this, alone, are a speck.
 const MIN_PIXELS = 5;
+// A glyph whose middle stands this share of the digits' height off their line is not printed on it.
+// Blur and a scratch change how tall ink looks far more than where its middle stands.
+const OFF_LINE = 0.07;
 // The reader is this sure only of a printed 1: a mark, however upright, looks a little less like one.
-// A printed bar or letter (|, l, !) it may read as surely, so only a 1 is taken on its word.
+// A printed bar or letter (|, l, !) it may read as surely, so only a 1 is taken on its word, unless
+// its ink both stands off the line and leans this share of the digits' height: blur or a tilt
+// gives a printed 1 one of the two, a mark scratched beside the PIN both.
 const SURELY_PRINTED = 0.995;
+const LEAN = 0.06;
 
 /**
  * The characters without a stroke read at either end of a row of digits whose ink does not stand
@@ -77,21 +83,25 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const middle = fitLine((uncut.length >= 3 ? uncut : inner).map((g) => [g.x, (g.top + g.bottom) / 2]));
 
   const stray = (p: Placed, fromLeft: boolean) => {
-    if (!isStroke(p.char) || (p.char.normalize('NFKC') === '1' && p.sure >= SURELY_PRINTED)) return false;
+    if (!isStroke(p.char)) return false;
+    const surely = p.char.normalize('NFKC') === '1' && p.sure >= SURELY_PRINTED;
     // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
     const beside = placed[fromLeft ? 1 : placed.length - 2];
     const [near, far] = fromLeft ? [at(p), at(beside)] : [at(beside), at(p)];
     const glyph = glyphs.outermost(fromLeft, 0.4 * height, Math.max(3, FADED * height), BLOB * digitWidth, [near + 0.25 * pitch, far - 0.25 * pitch]);
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
-    const off = Math.max(Math.abs(boxHeight(glyph) - height), Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre)));
+    const offMiddle = Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre));
+    const off = Math.max(Math.abs(boxHeight(glyph) - height), offMiddle);
     const width = inkWidth(glyph);
     const joined = width >= WIDE * digitWidth && width <= BLOB * digitWidth;
+    const offLine = offMiddle > OFF_LINE * height && !joined;
+    if (surely) return offLine && Math.abs(glyph.slant) >= LEAN * height;
     // A 1 printed without flag or foot is as narrow as a stroke. One that stands as tall as the
     // digits and on their line, to the pixel, is taken for a 1: a bar that does too cannot be told
     // from it, and a mark seldom does.
     const exact = off <= 1;
-    return (off > OFF_ROW * height && !joined) || Math.abs(glyph.slant) > SLANT * height || (width < NARROW * digitWidth && !exact);
+    return offLine || (Math.abs(boxHeight(glyph) - height) > OFF_ROW * height && !joined) || Math.abs(glyph.slant) > SLANT * height || (width < NARROW * digitWidth && !exact);
   };
   const dropped = new Set<T>();
   if (stray(placed[0], true)) dropped.add(placed[0]);
