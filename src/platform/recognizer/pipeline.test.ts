@@ -110,14 +110,35 @@ describe('readPicture', () => {
       [
         { x0: 100, y0: 100, x1: 139, y1: 109 },
         { x0: 200, y0: 100, x1: 269, y1: 109 },
-        { x0: 300, y0: smallAt, x1: 329, y1: smallAt + 3 }, // less than half their height
+        { x0: 300, y0: smallAt, x1: 369, y1: smallAt + 3 }, // less than half their height
       ],
-      // Crops 113, 173 and 182 wide.
+      // Crops 113 and 173 wide; the small print's is wider, alone or grown to the row's line.
       (width) => (width < 120 ? [large[0], 0.9] : width < 178 ? [large[1], 0.9] : ['42', 0.9]),
     );
     const got = await readPicture(image, models, dictionary, at736);
     expect(got.map((line) => line.text)).toEqual(lines);
     expect(seen.widths).toHaveLength(read);
+  });
+
+  it("reads a sliver of print beyond a PIN-long row's end from the row's own line, out to the row's end", async () => {
+    // The detector saw the row's last group only in part, a sliver at the foot of its line: read in
+    // its own thin box, nothing comes of it.
+    const { models, seen } = fakeModels(
+      [
+        { x0: 100, y0: 100, x1: 139, y1: 109 },
+        { x0: 200, y0: 100, x1: 269, y1: 109 },
+        { x0: 300, y0: 106, x1: 349, y1: 108 },
+      ],
+      (width) => (width < 120 ? ['12345', 0.9] : width < 178 ? ['67890', 0.9] : width < 300 ? ['42', 0.9] : ['', 0]),
+    );
+    const [row, ...others] = await readPicture(image, models, dictionary, at736);
+    expect(others).toEqual([]);
+    expect(row?.text).toBe('12345 67890 42');
+    expect(seen.widths).toHaveLength(3);
+    // The row's box: from its first group to past the sliver, as high as the row's own line.
+    const line = { top: Math.round(((100 - 6.5625) * 720) / 416), bottom: Math.round(((110 + 6.5625) * 720) / 416) };
+    expect(row?.box).toMatchObject(line);
+    expect(row!.box.right).toBeGreaterThan((350 * 1280) / 736);
   });
 
   it.each([

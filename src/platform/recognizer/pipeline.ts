@@ -1,6 +1,6 @@
-import { clamp, sameRow, type Box, type Size } from '../../models/geometry';
+import { boxWidth, clamp, sameRow, type Box, type Size } from '../../models/geometry';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
-import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, round32, type DbOptions } from './detection';
+import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, round32, type DbOptions, type TextRegion } from './detection';
 import type { RgbaImage } from './image';
 import { mergeRows, type SlopedLine } from './lines';
 import { ctcDecode, DEFAULT_BATCHES, recognitionBatches, type BatchOptions } from './recognition';
@@ -153,7 +153,8 @@ async function readStrip(
     const rows = digitRows(pieces);
     const chunk = largestFirst
       .slice(next, end)
-      .filter((region) => rows.every((row) => region.print >= options.smallerPrint * row.print || sameRow(region.box, row.box)));
+      .filter((region) => rows.every((row) => region.print >= options.smallerPrint * row.print || sameRow(region.box, row.box)))
+      .map((region) => grownToRow(region, rows, options.smallerPrint, image.width));
     next = end;
     for (const batch of recognitionBatches(image, chunk, options.batches)) {
       const { probs, steps } = await models.recognize(batch.tensor, batch.indices.length, batch.width);
@@ -163,17 +164,45 @@ async function readStrip(
       }
       batch.indices.forEach((boxIndex, n) => {
         const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary, undefined, batch.crops[n]);
-        const { box, print, slope } = chunk[boxIndex];
-        if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(box), print, slope });
+        const { box, print, slope, line } = chunk[boxIndex];
+        if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(box), print, slope, thickness: line.thickness });
       });
     }
   }
   return { pieces, marked: found.length };
 }
 
-/** A read piece of text, the size of its print and the slope of its line. */
+/** A read piece of text, the size of its print, the slope of its line and how thick that line is. */
 interface Piece extends SlopedLine {
   readonly print: number;
+  readonly thickness: number;
+}
+
+// A sliver farther than this many of the row's line thicknesses from the row's end is not the row's.
+const ROW_END_REACH = 6;
+
+/**
+ * The region again, to be read from a digit row's own line when it stands on that line beyond one
+ * of the row's ends, printed much smaller: the row's end group, which the detector saw only in part
+ * (of a dim or blurred group it can mark a sliver at the foot of the line). Read in its own thin box,
+ * such a sliver gives nothing or a misread; its crop is as thick as the row's line and runs from a
+ * line's thickness beyond it to the row's end.
+ */
+function grownToRow(region: TextRegion, rows: readonly DigitRow[], smallerPrint: number, pictureWidth: number): TextRegion {
+  const { box } = region;
+  const centre = (box.left + box.right) / 2;
+  const row = rows.find((r) => region.print < smallerPrint * r.print && sameRow(box, r.box) && (centre < r.box.left || centre > r.box.right));
+  if (!row) return region;
+  const { thickness, slope = 0 } = row.widest;
+  const before = centre < row.box.left;
+  const from = before ? Math.max(0, box.left - thickness) : row.box.right;
+  const to = before ? row.box.left : Math.min(pictureWidth, box.right + thickness);
+  if (!(to > from) || to - from > ROW_END_REACH * thickness) return region;
+  const x = (from + to) / 2;
+  const { box: line } = row.widest;
+  const y = (line.top + line.bottom) / 2 + slope * (x - (line.left + line.right) / 2);
+  const half = (thickness + Math.abs(slope) * (to - from)) / 2;
+  return { ...region, box: { left: from, right: to, top: y - half, bottom: y + half }, slope, line: { length: to - from, thickness } };
 }
 
 const SEPARATORS = /[\s\-\u2013\u2014.\u00b7]/g;
@@ -181,14 +210,25 @@ const PIN_LIKE = /\d{10,}/;
 /** Whether a text holds ten digits or more in a run, separators between groups allowed. */
 const pinLong = (text: string) => PIN_LIKE.test(text.replace(SEPARATORS, ''));
 
-/**
- * The rows read so far that hold ten digits or more in a run (separators between groups allowed),
- * each with its print size: its smallest piece's.
- */
-function digitRows(pieces: readonly Piece[]): { box: Box; print: number }[] {
+/** A row of digits read so far: its box, its print size (its smallest piece's) and its widest piece, whose line it stands on. */
+interface DigitRow {
+  readonly box: Box;
+  readonly print: number;
+  readonly widest: Piece;
+}
+
+/** The rows read so far that hold ten digits or more in a run (separators between groups allowed). */
+function digitRows(pieces: readonly Piece[]): DigitRow[] {
   return mergeRows(pieces)
     .filter((row) => pinLong(row.text))
-    .map((row) => ({ box: row.box, print: Math.min(...pieces.filter((p) => inside(p.box, row.box)).map((p) => p.print)) }));
+    .map((row) => {
+      const own = pieces.filter((p) => inside(p.box, row.box));
+      return {
+        box: row.box,
+        print: Math.min(...own.map((p) => p.print)),
+        widest: own.reduce((a, b) => (boxWidth(b.box) > boxWidth(a.box) ? b : a)),
+      };
+    });
 }
 
 const inside = (a: Box, b: Box) => a.top >= b.top && a.bottom <= b.bottom && a.left >= b.left && a.right <= b.right;
