@@ -50,16 +50,20 @@ export function mergeRows(pieces: readonly SlopedLine[]): RecognizedLine[] {
  * beside the row, a line higher or lower, overlaps them.
  */
 function onLine(piece: SlopedLine, row: readonly SlopedLine[]): boolean {
-  const widest = row.reduce((a, b) => (boxWidth(b.box) > boxWidth(a.box) ? b : a));
+  const widest = widestOf(row);
   const [line, other] = boxWidth(piece.box) > boxWidth(widest.box) ? [piece, widest] : [widest, piece];
   if (line.slope === undefined) return true;
-  const x = (line.box.left + line.box.right) / 2;
-  const y = (line.box.top + line.box.bottom) / 2;
-  const expected = y + line.slope * ((other.box.left + other.box.right) / 2 - x);
+  const expected = lineYAt(line, (other.box.left + other.box.right) / 2);
   // The text's own height: the upright box's, less what the slope adds across its width.
   const textHeight = Math.max(boxHeight(line.box) - Math.abs(line.slope) * boxWidth(line.box), boxHeight(line.box) / 3);
   return Math.abs((other.box.top + other.box.bottom) / 2 - expected) <= textHeight / 2;
 }
+
+/** The widest of the pieces: the one whose line a row of them is judged by. */
+export const widestOf = <T extends SlopedLine>(pieces: readonly T[]): T => pieces.reduce((a, b) => (boxWidth(b.box) > boxWidth(a.box) ? b : a));
+
+/** Where the piece's line of text runs at column `x`: through its box's middle, along its slope. */
+export const lineYAt = ({ box, slope = 0 }: SlopedLine, x: number): number => (box.top + box.bottom) / 2 + slope * (x - (box.left + box.right) / 2);
 
 function union(a: Box, b: Box): Box {
   return {

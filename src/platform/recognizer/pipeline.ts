@@ -1,8 +1,8 @@
-import { boxWidth, clamp, sameRow, type Box, type Size } from '../../models/geometry';
+import { clamp, sameRow, type Box, type Size } from '../../models/geometry';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, round32, type DbOptions, type TextRegion } from './detection';
 import type { RgbaImage } from './image';
-import { mergeRows, type SlopedLine } from './lines';
+import { lineYAt, mergeRows, widestOf, type SlopedLine } from './lines';
 import { ctcDecode, DEFAULT_BATCHES, recognitionBatches, type BatchOptions } from './recognition';
 import { isStroke } from './strokes';
 
@@ -198,9 +198,7 @@ function grownToRow(region: TextRegion, rows: readonly DigitRow[], smallerPrint:
   const from = before ? Math.max(0, box.left - thickness) : row.box.right;
   const to = before ? row.box.left : Math.min(pictureWidth, box.right + thickness);
   if (!(to > from) || to - from > ROW_END_REACH * thickness) return region;
-  const x = (from + to) / 2;
-  const { box: line } = row.widest;
-  const y = (line.top + line.bottom) / 2 + slope * (x - (line.left + line.right) / 2);
+  const y = lineYAt(row.widest, (from + to) / 2);
   const half = (thickness + Math.abs(slope) * (to - from)) / 2;
   return { ...region, box: { left: from, right: to, top: y - half, bottom: y + half }, slope, line: { length: to - from, thickness } };
 }
@@ -226,7 +224,7 @@ function digitRows(pieces: readonly Piece[]): DigitRow[] {
       return {
         box: row.box,
         print: Math.min(...own.map((p) => p.print)),
-        widest: own.reduce((a, b) => (boxWidth(b.box) > boxWidth(a.box) ? b : a)),
+        widest: widestOf(own),
       };
     });
 }

@@ -91,8 +91,9 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     const glyph = glyphs.outermost(fromLeft, 0.4 * height, Math.max(3, FADED * height), BLOB * digitWidth, [near + 0.25 * pitch, far - 0.25 * pitch]);
     // Ink the reader placed no character on is not the character at the end.
     if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
+    const offHeight = Math.abs(boxHeight(glyph) - height);
     const offMiddle = Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre));
-    const off = Math.max(Math.abs(boxHeight(glyph) - height), offMiddle);
+    const off = Math.max(offHeight, offMiddle);
     const width = inkWidth(glyph);
     const joined = width >= WIDE * digitWidth && width <= BLOB * digitWidth;
     const offLine = offMiddle > OFF_LINE * height && !joined;
@@ -101,7 +102,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     // digits and on their line, to the pixel, is taken for a 1: a bar that does too cannot be told
     // from it, and a mark seldom does.
     const exact = off <= 1;
-    return offLine || (Math.abs(boxHeight(glyph) - height) > OFF_ROW * height && !joined) || Math.abs(glyph.slant) > SLANT * height || (width < NARROW * digitWidth && !exact);
+    return offLine || (offHeight > OFF_ROW * height && !joined) || Math.abs(glyph.slant) > SLANT * height || (width < NARROW * digitWidth && !exact);
   };
   const dropped = new Set<T>();
   if (stray(placed[0], true)) dropped.add(placed[0]);
