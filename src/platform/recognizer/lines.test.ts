@@ -52,6 +52,34 @@ describe('mergeRows', () => {
     });
   });
 
+  describe('where two crops on a row overlap', () => {
+    /** A piece 20 high whose characters stand 25 columns apart, its end characters where given. */
+    const read = (text: string, left: number, right: number, first: [number, number], last: [number, number]) => ({
+      ...piece(text, left, 100, right, 120),
+      ends: { first: { x: first[0], sure: first[1] }, last: { x: last[0], sure: last[1] }, pitch: 25 },
+    });
+    it.each([
+      { name: 'a glyph both read is kept from the surer crop', a: [392, 0.6], b: [396, 0.99], text: '1234 5678' },
+      { name: 'the surer crop may be the left one', a: [392, 0.99], b: [398, 0.6], text: '12345 678' },
+      { name: 'the same digit a pitch apart is two digits', a: [385, 0.6], b: [410, 0.99], text: '12345 5678' },
+    ])('$name: $text', ({ a, b, text }) => {
+      const left = read('12345', 100, 400, [110, 0.99], a as [number, number]);
+      const right = read('5678', 380, 480, b as [number, number], [470, 0.99]);
+      expect(mergeRows([right, left]).map((line) => line.text)).toEqual([text]);
+    });
+
+    it('keeps apart characters that differ, and crops that do not overlap', () => {
+      const left = read('12345', 100, 400, [110, 0.99], [392, 0.6]);
+      expect(mergeRows([left, read('6789', 380, 480, [396, 0.99], [470, 0.99])])[0].text).toBe('12345 6789');
+      expect(mergeRows([left, read('5678', 400, 480, [396, 0.99], [470, 0.99])])[0].text).toBe('12345 5678');
+    });
+
+    it('drops a crop whose one character was the glyph', () => {
+      const left = read('1234', 100, 400, [110, 0.99], [392, 0.99]);
+      expect(mergeRows([left, read('4', 390, 410, [396, 0.5], [396, 0.5])])[0].text).toBe('1234');
+    });
+  });
+
   it('trims pieces and drops empty ones', () => {
     expect(mergeRows([piece(' 12 ', 0, 0, 10, 10), piece('  ', 20, 0, 30, 10), piece('34', 40, 0, 50, 10)])).toEqual([
       piece('12 34', 0, 0, 50, 10),

@@ -1,9 +1,18 @@
 import { boxHeight, boxWidth, rowOverlap, sameRow, type Box } from '../../models/geometry';
 import type { RecognizedLine } from '../text_recognizer';
 
-/** A read piece, with the slope of its line of text when the detector measured one. */
+/** A read piece, with the slope of its line of text when the detector measured one, and where its end characters were read. */
 export interface SlopedLine extends RecognizedLine {
   readonly slope?: number;
+  readonly ends?: ReadEnds;
+}
+
+/** Where a piece's first and last characters stand, in picture columns, and how sure the reader was of each. */
+export interface ReadEnds {
+  readonly first: { readonly x: number; readonly sure: number };
+  readonly last: { readonly x: number; readonly sure: number };
+  /** Columns from one of its characters to the next; 0 for a single character. */
+  readonly pitch: number;
 }
 
 /**
@@ -35,13 +44,30 @@ export function mergeRows(pieces: readonly SlopedLine[]): RecognizedLine[] {
   }
   return rows
     .sort((a, b) => a.box.top - b.box.top)
-    .map((row) => ({
-      text: row.pieces
-        .sort((a, b) => a.box.left - b.box.left)
-        .map((piece) => piece.text.trim())
-        .join(' '),
-      box: row.box,
-    }));
+    .map((row) => ({ text: joinedText(row.pieces.sort((a, b) => a.box.left - b.box.left)), box: row.box }));
+}
+
+// Two characters closer than this share of a character's pitch are one glyph.
+const SAME_GLYPH = 0.6;
+
+/**
+ * The pieces' texts, left to right with a space between. Neighbouring boxes on a row can overlap,
+ * and a glyph in the overlap is then read by both crops: that character is kept once, from the
+ * crop surer of it.
+ */
+function joinedText(pieces: readonly SlopedLine[]): string {
+  const texts = pieces.map((piece) => piece.text.trim());
+  for (let i = 1; i < pieces.length; i++) {
+    const [a, b] = [pieces[i - 1], pieces[i]];
+    if (!a.ends || !b.ends || b.box.left >= a.box.right) continue;
+    const [left, right] = [texts[i - 1], texts[i]];
+    if (left === '' || right === '' || left.at(-1) !== right[0]) continue;
+    const pitch = Math.max(a.ends.pitch, b.ends.pitch);
+    if (!(Math.abs(a.ends.last.x - b.ends.first.x) < SAME_GLYPH * pitch)) continue;
+    if (a.ends.last.sure < b.ends.first.sure) texts[i - 1] = left.slice(0, -1).trimEnd();
+    else texts[i] = right.slice(1).trimStart();
+  }
+  return texts.filter((text) => text !== '').join(' ');
 }
 
 /**

@@ -2,8 +2,8 @@ import { clamp, sameRow, type Box, type Size } from '../../models/geometry';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, round32, type DbOptions, type TextRegion } from './detection';
 import type { RgbaImage } from './image';
-import { lineYAt, mergeRows, widestOf, type SlopedLine } from './lines';
-import { ctcDecode, DEFAULT_BATCHES, recognitionBatches, type BatchOptions } from './recognition';
+import { lineYAt, mergeRows, widestOf, type ReadEnds, type SlopedLine } from './lines';
+import { ctcDecode, DEFAULT_BATCHES, pictureColumn, recognitionBatches, type BatchOptions, type CharPlace, type CropSource } from './recognition';
 import { isStroke } from './strokes';
 
 /** The two networks, behind plain tensors so the steps around them run anywhere. */
@@ -163,13 +163,24 @@ async function readStrip(
         throw new Error(`the recognizer answered ${probs.length} values for ${batch.indices.length} crops`);
       }
       batch.indices.forEach((boxIndex, n) => {
-        const { text, confidence } = ctcDecode(probs, n * perCrop, steps, dictionary, undefined, batch.crops[n]);
-        const { box, print, slope, line } = chunk[boxIndex];
-        if (text.trim() !== '' && confidence >= options.minConfidence) pieces.push({ text, box: roundBox(box), print, slope, thickness: line.thickness });
+        const { text, confidence, places } = ctcDecode(probs, n * perCrop, steps, dictionary, undefined, batch.crops[n]);
+        const region = chunk[boxIndex];
+        const { box, print, slope, line } = region;
+        if (text.trim() !== '' && confidence >= options.minConfidence) {
+          pieces.push({ text, box: roundBox(box), print, slope, thickness: line.thickness, ends: endsOf(places, region) });
+        }
       });
     }
   }
   return { pieces, marked: found.length };
+}
+
+/** Where the first and last of a crop's characters stand in the picture. */
+function endsOf(places: readonly CharPlace[], source: CropSource): ReadEnds | undefined {
+  if (places.length === 0) return undefined;
+  const inPicture = ({ at, sure }: CharPlace) => ({ x: pictureColumn(source, at), sure });
+  const [first, last] = [inPicture(places[0]), inPicture(places[places.length - 1])];
+  return { first, last, pitch: places.length > 1 ? Math.abs(last.x - first.x) / (places.length - 1) : 0 };
 }
 
 /** A read piece of text, the size of its print, the slope of its line and how thick that line is. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ctcDecode, REC_HEIGHT, recognitionBatches } from './recognition';
+import { ctcDecode, pictureColumn, REC_HEIGHT, recognitionBatches } from './recognition';
 import type { CropPixels } from './strokes';
 
 /** Per-step probabilities for a dictionary of `classes`, each step sure of one class. */
@@ -54,6 +54,16 @@ describe('ctcDecode', () => {
     expect(confidence).toBeCloseTo(0.7, 6);
   });
 
+  it('places each character but spaces in the crop, which the batch may pad beyond its own columns', () => {
+    const picks = [1, 1, 0, 5, 2, 0, 0, 0];
+    const share = (at: number) => expect.objectContaining({ at: expect.closeTo(at, 6), sure: expect.closeTo(0.9, 6) });
+    // The '1' runs over steps 0–1, the '2' stands on step 4: each sits at the middle of its run.
+    expect(ctcDecode(steps(6, picks), 0, 8, dictionary).places).toEqual([share(1 / 8), share(4.5 / 8)]);
+    // Eight steps over a batch 64 columns wide, of which this crop holds the first 32.
+    const crop: CropPixels = { data: new Float32Array(3 * 48 * 64), offset: 0, planeWidth: 64, planeHeight: 48, width: 32 };
+    expect(ctcDecode(steps(6, picks), 0, 8, dictionary, undefined, crop).places).toEqual([share(2 / 8), share(9 / 8)]);
+  });
+
   it('reads a faint sign as a gap, so a scratch between two digit groups does not split them', () => {
     const signs = ['', '1', '#', ' '];
     const faint = steps(4, [1, 2, 1]);
@@ -65,8 +75,19 @@ describe('ctcDecode', () => {
   it('takes the likeliest allowed class when a disallowed one scores higher', () => {
     const probs = new Float32Array([0, 0.3, 0, 0, 0.7, 0]); // '福' 0.7, '1' 0.3
     const allowed = Uint8Array.from([1, 1, 1, 1, 0, 1]);
-    expect(ctcDecode(probs, 0, 1, dictionary, allowed)).toEqual({ text: '1', confidence: expect.closeTo(0.3, 6) });
+    expect(ctcDecode(probs, 0, 1, dictionary, allowed)).toMatchObject({ text: '1', confidence: expect.closeTo(0.3, 6) });
     expect(ctcDecode(probs, 0, 1, dictionary).text).toBe('福');
+  });
+});
+
+describe('pictureColumn', () => {
+  const box = { left: 100, top: 0, right: 300, bottom: 40 };
+  it.each([
+    { name: 'an upright crop spans its box', source: { box }, at: 0.25, column: 150 },
+    // A line sloped 3 in 4 is read turned level, along its own length of 200: 160 columns across.
+    { name: 'a turned crop spans its line', source: { box: { ...box, bottom: 150 }, slope: 0.75, line: { length: 200, thickness: 20 } }, at: 0, column: 120 },
+  ])('$name', ({ source, at, column }) => {
+    expect(pictureColumn(source, at)).toBeCloseTo(column, 6);
   });
 });
 

@@ -47,6 +47,12 @@ function sampled({ box, slope = 0, line }: CropSource): { box: Box; turn: number
   return { box: { left: cx - along, right: cx + along, top: cy - across, bottom: cy + across }, turn };
 }
 
+/** The picture column at `at` of the way along a crop of `source`, from its first column to its last. */
+export function pictureColumn(source: CropSource, at: number): number {
+  const { box, turn } = sampled(source);
+  return (box.left + box.right) / 2 + (at - 0.5) * (box.right - box.left) * Math.cos(turn);
+}
+
 export interface BatchOptions {
   /** At most this many crops a batch. */
   readonly size: number;
@@ -104,6 +110,13 @@ export interface Decoded {
   readonly text: string;
   /** Mean probability of the kept characters; 0 when none were kept. */
   readonly confidence: number;
+  /** Each kept character but spaces, in order: where it stands, as a share of the crop's width, and how sure the reader was of it. */
+  readonly places: readonly CharPlace[];
+}
+
+export interface CharPlace {
+  readonly at: number;
+  readonly sure: number;
 }
 
 /**
@@ -126,7 +139,13 @@ export function ctcDecode(
   let placed = read.chars.map((char, i) => ({ char, centre: read.centres[i], sure: read.sure[i] }));
   if (crop) placed = withoutStrayEnds(placed, steps, crop);
   const text = withGroupGaps(placed.map((p) => p.char), placed.map((p) => p.centre)).normalize('NFKC');
-  return { text, confidence: placed.length > 0 ? placed.reduce((sum, p) => sum + p.sure, 0) / placed.length : 0 };
+  // A step's share of the crop: the network's steps span the whole batch, padding included.
+  const stepShare = crop ? crop.planeWidth / steps / crop.width : 1 / steps;
+  return {
+    text,
+    confidence: placed.length > 0 ? placed.reduce((sum, p) => sum + p.sure, 0) / placed.length : 0,
+    places: placed.filter((p) => p.char.trim() !== '').map((p) => ({ at: (p.centre + 0.5) * stepShare, sure: p.sure })),
+  };
 }
 
 interface Greedy {
