@@ -8,6 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumArgs, chromiumExecutable } from './tools/chromium.js';
 import { contentSecurityPolicy, isolationHeaders as isolation, securityHeaders } from './tools/security.js';
 import { halfFloatModel } from './src/platform/recognizer/model_file.ts';
+import { foldedModel } from './src/platform/recognizer/model_fold.ts';
 import { latinReadingModel } from './src/platform/recognizer/reading_model.ts';
 
 /**
@@ -28,16 +29,16 @@ const shippedModels = fileURLToPath(new URL('./shipped-models/', import.meta.url
 
 /**
  * The models as the app ships them, written where the worker imports them from (rewritten only
- * when they changed): the reading model cut to its Latin classes, both with their weights in half
- * precision.
+ * when they changed): the reading model cut to its Latin classes, both with their layers folded
+ * and their weights in half precision.
  */
 function writeShippedModels(): void {
   const read = (file: string) => readFileSync(`${packageModels}${file}`);
   const reading = latinReadingModel(read('ch_PP-OCRv4_rec_infer.onnx'), read('ppocr_keys_v1.txt').toString('utf8'));
   mkdirSync(shippedModels, { recursive: true });
   const files: [string, Uint8Array][] = [
-    ['text_detection.f16.onnx', halfFloatModel(read('ch_PP-OCRv4_det_infer.onnx'))],
-    ['text_reading.f16.onnx', halfFloatModel(reading.model)],
+    ['text_detection.f16.onnx', halfFloatModel(foldedModel(read('ch_PP-OCRv4_det_infer.onnx')).model)],
+    ['text_reading.f16.onnx', halfFloatModel(foldedModel(reading.model).model)],
     ['text_reading_keys.txt', new TextEncoder().encode(reading.keys)],
   ];
   for (const [name, content] of files) {

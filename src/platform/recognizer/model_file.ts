@@ -123,8 +123,61 @@ export function rewriteAt(bytes: Uint8Array, field: Field, path: readonly number
   return changed ? bytesField(field.number, payload) : null;
 }
 
+export const floatField = (number: number, value: number): Uint8Array => {
+  const out = new Uint8Array([...varint(number * 8 + 5), 0, 0, 0, 0]);
+  new DataView(out.buffer).setFloat32(out.length - 4, value, true);
+  return out;
+};
+
 export const text = (bytes: Uint8Array, field: Field | undefined) => (field ? new TextDecoder().decode(bytes.subarray(field.payload, field.end)) : '');
 export const only = (fields: Field[], number: number) => fields.filter((field) => field.number === number);
+
+/** A graph's node: its field in the file, its operator and the names of the values it reads and writes. */
+export interface GraphNode {
+  readonly field: Field;
+  readonly op: string;
+  readonly inputs: string[];
+  readonly outputs: string[];
+}
+
+export function graphNodes(bytes: Uint8Array, graphFields: readonly Field[]): GraphNode[] {
+  return graphFields
+    .filter((field) => field.number === ONNX.GRAPH_NODE)
+    .map((field) => {
+      const fields = readFields(bytes, field.payload, field.end);
+      return {
+        field,
+        op: text(bytes, only(fields, ONNX.NODE_OP)[0]),
+        inputs: only(fields, ONNX.NODE_INPUT).map((f) => text(bytes, f)),
+        outputs: only(fields, ONNX.NODE_OUTPUT).map((f) => text(bytes, f)),
+      };
+    });
+}
+
+/** The float tensor a constant node holds: its dims and its values' bytes. */
+export function constantTensor(bytes: Uint8Array, node: GraphNode): { dims: number[]; raw: Field } {
+  const attribute = only(readFields(bytes, node.field.payload, node.field.end), ONNX.NODE_ATTRIBUTE)[0];
+  const tensor = attribute && only(readFields(bytes, attribute.payload, attribute.end), ONNX.ATTRIBUTE_TENSOR)[0];
+  if (!tensor) throw new Error(`${node.outputs[0]} holds no tensor`);
+  const fields = readFields(bytes, tensor.payload, tensor.end);
+  const raw = only(fields, ONNX.TENSOR_RAW)[0];
+  if (only(fields, ONNX.TENSOR_TYPE)[0]?.value !== ONNX.FLOAT || !raw) throw new Error(`${node.outputs[0]} is not stored as raw floats`);
+  return { dims: only(fields, ONNX.TENSOR_DIMS).map((field) => field.value), raw };
+}
+
+/** A tensor's raw values as floats: a copy, as the bytes may stand at any alignment. */
+export const floatsOf = (bytes: Uint8Array, raw: Field) => new Float32Array(Uint8Array.from(bytes.subarray(raw.payload, raw.end)).buffer);
+
+/** The constant node again, its tensor holding `values` in `dims`. */
+export function withTensor(bytes: Uint8Array, node: GraphNode, dims: readonly number[], values: Float32Array): Piece | null {
+  const raw = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
+  return rewriteAt(bytes, node.field, [ONNX.NODE_ATTRIBUTE, ONNX.ATTRIBUTE_TENSOR], (tensor) =>
+    rewrite(bytes, tensor.payload, tensor.end, (inner) => {
+      if (inner.number === ONNX.TENSOR_RAW) return [...dims.map((dim) => varintField(ONNX.TENSOR_DIMS, dim)), bytesField(ONNX.TENSOR_RAW, raw)];
+      return inner.number === ONNX.TENSOR_DIMS ? new Uint8Array() : null;
+    }),
+  );
+}
 
 /** Field numbers of the model file's messages, and its element types. */
 export const ONNX = {
@@ -136,7 +189,12 @@ export const ONNX = {
   NODE_OUTPUT: 2,
   NODE_OP: 4,
   NODE_ATTRIBUTE: 5,
+  ATTRIBUTE_NAME: 1,
+  ATTRIBUTE_FLOAT: 2,
   ATTRIBUTE_TENSOR: 5,
+  ATTRIBUTE_TYPE: 20,
+  ATTRIBUTE_IS_FLOAT: 1,
+  ATTRIBUTE_IS_TENSOR: 4,
   TENSOR_DIMS: 1,
   TENSOR_TYPE: 2,
   TENSOR_RAW: 9,

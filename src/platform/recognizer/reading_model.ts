@@ -1,5 +1,5 @@
 // The build's config loads this file itself, hence the import's extension.
-import { bytesField, joined, ONNX, only, readFields, rewrite, rewriteAt, text, varintField, type Field, type Piece } from './model_file.ts';
+import { bytesField, constantTensor, floatsOf, graphNodes, joined, ONNX, only, readFields, rewrite, rewriteAt, text, varintField, withTensor, type Field, type Piece } from './model_file.ts';
 
 // Made at build time: the reading network with an output layer for the Latin classes only. The
 // model reads thousands of CJK characters a card never carries; their weights were a third of its
@@ -26,35 +26,6 @@ export function latinClasses(dictionary: readonly string[]): Uint8Array {
   return Uint8Array.from(dictionary, (ch, i) => (i === 0 || LATIN.test(ch.normalize('NFKC')) ? 1 : 0));
 }
 
-interface Node {
-  readonly field: Field;
-  readonly op: string;
-  readonly inputs: string[];
-  readonly outputs: string[];
-}
-
-/** The float tensor a constant node holds: its dims and its values' bytes. */
-function constantTensor(bytes: Uint8Array, node: Node): { dims: number[]; raw: Field } {
-  const attribute = only(readFields(bytes, node.field.payload, node.field.end), ONNX.NODE_ATTRIBUTE)[0];
-  const tensor = attribute && only(readFields(bytes, attribute.payload, attribute.end), ONNX.ATTRIBUTE_TENSOR)[0];
-  if (!tensor) throw new Error(`${node.outputs[0]} holds no tensor`);
-  const fields = readFields(bytes, tensor.payload, tensor.end);
-  const raw = only(fields, ONNX.TENSOR_RAW)[0];
-  if (only(fields, ONNX.TENSOR_TYPE)[0]?.value !== ONNX.FLOAT || !raw) throw new Error(`${node.outputs[0]} is not stored as raw floats`);
-  return { dims: only(fields, ONNX.TENSOR_DIMS).map((field) => field.value), raw };
-}
-
-/** The constant node again, its tensor holding `values` in `dims`. */
-function withTensor(bytes: Uint8Array, node: Node, dims: readonly number[], values: Float32Array): Piece | null {
-  const raw = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
-  return rewriteAt(bytes, node.field, [ONNX.NODE_ATTRIBUTE, ONNX.ATTRIBUTE_TENSOR], (tensor) =>
-    rewrite(bytes, tensor.payload, tensor.end, (inner) => {
-      if (inner.number === ONNX.TENSOR_RAW) return [...dims.map((dim) => varintField(ONNX.TENSOR_DIMS, dim)), bytesField(ONNX.TENSOR_RAW, raw)];
-      return inner.number === ONNX.TENSOR_DIMS ? new Uint8Array() : null;
-    }),
-  );
-}
-
 /** The graph output again, its last dimension `classes`. */
 function withClasses(bytes: Uint8Array, output: Field, classes: number): Piece | null {
   return rewriteAt(bytes, output, [ONNX.VALUE_TYPE, ONNX.TYPE_TENSOR, ONNX.TENSOR_TYPE_SHAPE], (shape) => {
@@ -79,15 +50,7 @@ export function latinReadingModel(model: Uint8Array, keys: string): { model: Uin
   const graph = only(readFields(model), ONNX.MODEL_GRAPH)[0];
   if (!graph) throw new Error('the model file holds no graph');
   const graphFields = readFields(model, graph.payload, graph.end);
-  const nodes: Node[] = only(graphFields, ONNX.GRAPH_NODE).map((field) => {
-    const fields = readFields(model, field.payload, field.end);
-    return {
-      field,
-      op: text(model, only(fields, ONNX.NODE_OP)[0]),
-      inputs: only(fields, ONNX.NODE_INPUT).map((f) => text(model, f)),
-      outputs: only(fields, ONNX.NODE_OUTPUT).map((f) => text(model, f)),
-    };
-  });
+  const nodes = graphNodes(model, graphFields);
   const producer = (name: string) => nodes.find((node) => node.outputs.includes(name));
   const outputs = only(graphFields, ONNX.GRAPH_OUTPUT);
   const output = outputs[0];
@@ -105,10 +68,8 @@ export function latinReadingModel(model: Uint8Array, keys: string): { model: Uin
   if (weights.dims.length !== 2 || weights.dims[1] !== classes || bias.dims.join() !== String(classes)) {
     throw new Error(`the reading model's output layer does not have the key file's ${classes} classes`);
   }
-  // A copy: the bytes may be a view into a larger buffer, at any alignment.
-  const floats = (raw: Field) => new Float32Array(Uint8Array.from(model.subarray(raw.payload, raw.end)).buffer);
-  const allWeights = floats(weights.raw);
-  const allBias = floats(bias.raw);
+  const allWeights = floatsOf(model, weights.raw);
+  const allBias = floatsOf(model, bias.raw);
   const features = weights.dims[0];
   const keptWeights = new Float32Array(features * kept.length);
   for (let row = 0; row < features; row++) {
