@@ -132,6 +132,18 @@ export const floatField = (number: number, value: number): Uint8Array => {
 export const text = (bytes: Uint8Array, field: Field | undefined) => (field ? new TextDecoder().decode(bytes.subarray(field.payload, field.end)) : '');
 export const only = (fields: Field[], number: number) => fields.filter((field) => field.number === number);
 
+/** The model's graph: its field in the file and the graph's own fields. */
+export function graphOf(model: Uint8Array): { graph: Field; fields: Field[] } {
+  const graph = only(readFields(model), ONNX.MODEL_GRAPH)[0];
+  if (!graph) throw new Error('the model file holds no graph');
+  return { graph, fields: readFields(model, graph.payload, graph.end) };
+}
+
+/** The model again, its graph's encoding replaced by `payload`. */
+export function withGraph(model: Uint8Array, graph: Field, payload: Piece): Uint8Array {
+  return joined(rewrite(model, 0, model.length, (field) => (field.start === graph.start ? bytesField(ONNX.MODEL_GRAPH, payload) : null)));
+}
+
 /** A graph's node: its field in the file, its operator and the names of the values it reads and writes. */
 export interface GraphNode {
   readonly field: Field;

@@ -5,13 +5,14 @@ import {
   floatField,
   floatsOf,
   graphNodes,
-  joined,
+  graphOf,
   ONNX,
   only,
   readFields,
   rewrite,
   text,
   varintField,
+  withGraph,
   withTensor,
   type GraphNode,
   type Piece,
@@ -27,9 +28,7 @@ import {
  * becomes x · HardSigmoid(x).
  */
 export function foldedModel(model: Uint8Array): { model: Uint8Array; convolutions: number; hardSwishes: number } {
-  const graph = only(readFields(model), ONNX.MODEL_GRAPH)[0];
-  if (!graph) throw new Error('the model file holds no graph');
-  const graphFields = readFields(model, graph.payload, graph.end);
+  const { graph, fields: graphFields } = graphOf(model);
   const nodes = graphNodes(model, graphFields);
   const producer = new Map<string, GraphNode>();
   const readers = new Map<string, GraphNode[]>();
@@ -52,8 +51,13 @@ export function foldedModel(model: Uint8Array): { model: Uint8Array; convolution
   };
   const other = (node: GraphNode, name: string) => node.inputs.find((input) => input !== name) ?? '';
 
-  // Each rewritten node's new encoding; dropped nodes get none.
+  // Each rewritten node's new encoding, and the inputs it reads now; dropped nodes get none.
   const replaced = new Map<GraphNode, Piece>();
+  const readsNow = new Map<GraphNode, readonly string[]>();
+  const rewired = (node: GraphNode, inputs: readonly string[], encoding: Piece) => {
+    replaced.set(node, encoding);
+    readsNow.set(node, inputs);
+  };
   const dropped = new Set<GraphNode>();
   let convolutions = 0;
   // Biases for convolutions that had none, as constant nodes of their own.
@@ -76,7 +80,7 @@ export function foldedModel(model: Uint8Array): { model: Uint8Array; convolution
       added.push(constantNode(name, new Float32Array(weights.dims[0]).fill(shift)));
       inputs = [...conv.inputs, name];
     }
-    replaced.set(conv, withNode(model, conv, inputs, add.outputs));
+    rewired(conv, inputs, withNode(model, conv, inputs, add.outputs));
     dropped.add(mul).add(add);
     convolutions++;
   }
@@ -92,8 +96,8 @@ export function foldedModel(model: Uint8Array): { model: Uint8Array; convolution
     if (!clip || (clip.inputs.length !== 1 && clip.inputs.length !== 3) || bounds?.[0] !== 0 || bounds[1] !== 6) continue;
     if (!mul || other(mul, clip.outputs[0]) !== x || !div || div.inputs[0] !== mul.outputs[0] || scalar(div.inputs[1]) !== 6) continue;
     // HardSigmoid(x) = clip(x / 6 + 0.5, 0, 1) = clip(x + 3, 0, 6) / 6.
-    replaced.set(add, hardSigmoid(x, add.outputs[0]));
-    replaced.set(mul, withNode(model, mul, [x, add.outputs[0]], div.outputs));
+    rewired(add, [x], hardSigmoid(x, add.outputs[0]));
+    rewired(mul, [x, add.outputs[0]], withNode(model, mul, [x, add.outputs[0]], div.outputs));
     dropped.add(clip).add(div);
     hardSwishes++;
   }
@@ -102,8 +106,7 @@ export function foldedModel(model: Uint8Array): { model: Uint8Array; convolution
   const read = new Set<string>();
   for (const node of nodes) {
     if (dropped.has(node)) continue;
-    const inputs = replaced.has(node) && node.op !== 'Constant' ? inputsOf(replaced.get(node)!) : node.inputs;
-    for (const name of inputs) read.add(name);
+    for (const name of readsNow.get(node) ?? node.inputs) read.add(name);
   }
   for (const node of nodes) if (node.op === 'Constant' && !node.outputs.some((name) => read.has(name))) dropped.add(node);
 
@@ -114,8 +117,7 @@ export function foldedModel(model: Uint8Array): { model: Uint8Array; convolution
     if (dropped.has(node)) return new Uint8Array();
     return replaced.get(node) ?? null;
   });
-  const newModel = rewrite(model, 0, model.length, (field) => (field.start === graph.start ? bytesField(ONNX.MODEL_GRAPH, [...added, ...newGraph]) : null));
-  return { model: joined(newModel), convolutions, hardSwishes };
+  return { model: withGraph(model, graph, [...added, ...newGraph]), convolutions, hardSwishes };
 }
 
 const utf8 = (value: string) => new TextEncoder().encode(value);
@@ -163,11 +165,4 @@ function floatAttribute(bytes: Uint8Array, node: GraphNode, name: string): numbe
     }
   }
   return null;
-}
-
-/** The inputs a node's new encoding names. */
-function inputsOf(piece: Piece): string[] {
-  const bytes = joined(piece);
-  const node = readFields(bytes)[0];
-  return only(readFields(bytes, node.payload, node.end), ONNX.NODE_INPUT).map((field) => text(bytes, field));
 }

@@ -1,5 +1,5 @@
 // The build's config loads this file itself, hence the import's extension.
-import { bytesField, constantTensor, floatsOf, graphNodes, joined, ONNX, only, readFields, rewrite, rewriteAt, text, varintField, withTensor, type Field, type Piece } from './model_file.ts';
+import { bytesField, constantTensor, floatsOf, graphNodes, graphOf, ONNX, only, readFields, rewrite, rewriteAt, text, varintField, withGraph, withTensor, type Field, type Piece } from './model_file.ts';
 
 // Made at build time: the reading network with an output layer for the Latin classes only. The
 // model reads thousands of CJK characters a card never carries; their weights were a third of its
@@ -47,9 +47,7 @@ export function latinReadingModel(model: Uint8Array, keys: string): { model: Uin
   const kept = dictionary.flatMap((_, i) => (allowed[i] ? [i] : []));
   if (kept.at(-1) !== dictionary.length - 1) throw new Error('the key file must keep its closing space');
 
-  const graph = only(readFields(model), ONNX.MODEL_GRAPH)[0];
-  if (!graph) throw new Error('the model file holds no graph');
-  const graphFields = readFields(model, graph.payload, graph.end);
+  const { graph, fields: graphFields } = graphOf(model);
   const nodes = graphNodes(model, graphFields);
   const producer = (name: string) => nodes.find((node) => node.outputs.includes(name));
   const outputs = only(graphFields, ONNX.GRAPH_OUTPUT);
@@ -83,8 +81,8 @@ export function latinReadingModel(model: Uint8Array, keys: string): { model: Uin
     if (field.start === output.start) return withClasses(model, output, kept.length);
     return null;
   });
-  const newModel = rewrite(model, 0, model.length, (field) => (field.start === graph.start ? bytesField(ONNX.MODEL_GRAPH, newGraph) : null));
+
   // The blank and the closing space are not key lines: parseDictionary puts them back.
   const keptKeys = kept.slice(1, -1).map((c) => dictionary[c]);
-  return { model: joined(newModel), keys: keptKeys.join('\n') + '\n' };
+  return { model: withGraph(model, graph, newGraph), keys: keptKeys.join('\n') + '\n' };
 }
