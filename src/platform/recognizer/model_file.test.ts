@@ -1,6 +1,7 @@
+import * as ort from 'onnxruntime-web';
 import { describe, expect, it } from 'vitest';
 import { outputLayerModel, runModel } from '../../test/output_layer_model';
-import { fullFloatModel, halfFloatModel, toHalf } from './model_file';
+import { fullFloatModel, halfFloatModel, identityModel, toHalf } from './model_file';
 
 describe('toHalf', () => {
   it.each([
@@ -61,5 +62,15 @@ describe('halfFloatModel and fullFloatModel', () => {
 
   it('refuses a file cut short, saying so', () => {
     expect(() => fullFloatModel(halfFloatModel(model).subarray(0, 1000))).toThrow('the model file ends inside a field');
+  });
+});
+
+describe('identityModel', () => {
+  it('is a model the runtime loads, and gives back its input', async () => {
+    const input = Float32Array.of(2.5, -1, 1e-3, 7);
+    const session = await ort.InferenceSession.create(identityModel());
+    const out = await session.run({ x: new ort.Tensor('float32', input, [4]) });
+    expect(out.y.dims).toEqual([4]);
+    expect([...(out.y.data as Float32Array)]).toEqual([...input]);
   });
 });

@@ -81,7 +81,7 @@ function pieceLength(piece: Piece): number {
 }
 
 /** The pieces in one buffer. */
-export function joined(piece: Piece): Uint8Array {
+function joined(piece: Piece): Uint8Array {
   const out = new Uint8Array(pieceLength(piece));
   const write = (part: Piece, at: number): number => {
     if (part instanceof Uint8Array) {
@@ -193,9 +193,15 @@ export function withTensor(bytes: Uint8Array, node: GraphNode, dims: readonly nu
 
 /** Field numbers of the model file's messages, and its element types. */
 export const ONNX = {
+  MODEL_IR_VERSION: 1,
   MODEL_GRAPH: 7,
+  MODEL_OPSET: 8,
+  OPSET_DOMAIN: 1,
+  OPSET_VERSION: 2,
   GRAPH_NODE: 1,
+  GRAPH_NAME: 2,
   GRAPH_INITIALIZER: 5,
+  GRAPH_INPUT: 11,
   GRAPH_OUTPUT: 12,
   NODE_INPUT: 1,
   NODE_OUTPUT: 2,
@@ -209,16 +215,55 @@ export const ONNX = {
   ATTRIBUTE_IS_TENSOR: 4,
   TENSOR_DIMS: 1,
   TENSOR_TYPE: 2,
+  TENSOR_NAME: 8,
   TENSOR_RAW: 9,
   VALUE_NAME: 1,
   VALUE_TYPE: 2,
   TYPE_TENSOR: 1,
+  TENSOR_TYPE_ELEMENT: 1,
   TENSOR_TYPE_SHAPE: 2,
   SHAPE_DIM: 1,
   DIM_VALUE: 1,
+  DIM_PARAM: 2,
   FLOAT: 1,
   FLOAT16: 10,
 } as const;
+
+export const stringField = (number: number, value: string): Piece => bytesField(number, new TextEncoder().encode(value));
+
+/** A graph node: `op` over `inputs`, writing `output`; its attributes, if any, as encoded fields. */
+export const nodeField = (op: string, inputs: readonly string[], output: string, attributes: readonly Piece[] = []): Piece =>
+  bytesField(ONNX.GRAPH_NODE, [
+    ...inputs.map((input) => stringField(ONNX.NODE_INPUT, input)),
+    stringField(ONNX.NODE_OUTPUT, output),
+    stringField(ONNX.NODE_OP, op),
+    ...attributes,
+  ]);
+
+/** A graph's input or output (`number` says which): a float tensor whose dims are sizes or names. */
+export const valueField = (number: number, name: string, dims: readonly (number | string)[]): Piece =>
+  bytesField(number, [
+    stringField(ONNX.VALUE_NAME, name),
+    bytesField(
+      ONNX.VALUE_TYPE,
+      bytesField(ONNX.TYPE_TENSOR, [
+        varintField(ONNX.TENSOR_TYPE_ELEMENT, ONNX.FLOAT),
+        bytesField(ONNX.TENSOR_TYPE_SHAPE, dims.map((d) => bytesField(ONNX.SHAPE_DIM, typeof d === 'number' ? varintField(ONNX.DIM_VALUE, d) : stringField(ONNX.DIM_PARAM, d)))),
+      ]),
+    ),
+  ]);
+
+/** A model file around a graph's fields, on the standard operators of version 13. */
+export const modelFile = (graph: readonly Piece[]): Uint8Array =>
+  joined([
+    varintField(ONNX.MODEL_IR_VERSION, 8),
+    bytesField(ONNX.MODEL_OPSET, [stringField(ONNX.OPSET_DOMAIN, ''), varintField(ONNX.OPSET_VERSION, 13)]),
+    bytesField(ONNX.MODEL_GRAPH, graph),
+  ]);
+
+/** The smallest model the runtime loads: its one node gives back its input, a float vector of any length. */
+export const identityModel = (): Uint8Array =>
+  modelFile([nodeField('Identity', ['x'], 'y'), stringField(ONNX.GRAPH_NAME, 'identity'), valueField(ONNX.GRAPH_INPUT, 'x', ['n']), valueField(ONNX.GRAPH_OUTPUT, 'y', ['n'])]);
 
 const scratch = new DataView(new ArrayBuffer(4));
 

@@ -9,7 +9,7 @@ import keys from '@shipped-models/text_reading_keys.txt?raw';
 import type { Size } from '../../models/geometry';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import type { RgbaImage } from './image';
-import { fullFloatModel } from './model_file';
+import { fullFloatModel, identityModel } from './model_file';
 import { DEFAULT_OCR, readPicture, toPicturePixels, workingSize, type OcrModels } from './pipeline';
 import type { ReadReply, ReadRequest, WarmUpRequest } from './protocol';
 import { parseDictionary } from './reading_model';
@@ -99,26 +99,45 @@ async function fetchModel(url: string, name: string): Promise<Uint8Array> {
   }
 }
 
+const SESSION_OPTIONS: ort.InferenceSession.SessionOptions = {
+  executionProviders: ['wasm'],
+  // Graph optimisation added about 0.4 s to start-up and saved nothing measurable per picture.
+  graphOptimizationLevel: 'disabled',
+  // Threads waiting for work sleep rather than spin: a phone's few slow cores have no time to spare.
+  extra: { session: { intra_op: { allow_spinning: '0' } } },
+};
+
 async function loadSession(model: Promise<Uint8Array>, name: string): Promise<ort.InferenceSession> {
   const bytes = await model;
   try {
-    // Graph optimisation added about 0.4 s to start-up and saved nothing measurable per picture.
-    return await ort.InferenceSession.create(fullFloatModel(bytes), {
-      executionProviders: ['wasm'],
-      graphOptimizationLevel: 'disabled',
-      // Threads waiting for work sleep rather than spin: a phone's few slow cores have no time to spare.
-      extra: { session: { intra_op: { allow_spinning: '0' } } },
-    });
+    return await ort.InferenceSession.create(fullFloatModel(bytes), SESSION_OPTIONS);
   } catch (error) {
     throw new Error(`the ${name} model could not be loaded`, { cause: error });
   }
 }
 
+/**
+ * The runtime compiles and sets itself up in its first session. A one-node model's session starts
+ * it while the models download, instead of after: on a quarter of a slow core, half a second sooner
+ * once the files are on the device.
+ */
+async function startRuntime(): Promise<void> {
+  try {
+    await (await ort.InferenceSession.create(identityModel(), SESSION_OPTIONS)).release();
+  } catch (error) {
+    throw new Error('the runtime could not be started', { cause: error });
+  }
+}
+
 async function start(): Promise<OcrModels> {
-  // Both downloads run while the runtime compiles and the first model loads.
+  // Both downloads run while the runtime compiles and starts.
   const recBytes = fetchModel(recModelUrl, 'text reading');
-  recBytes.catch(() => {}); // reported when it is loaded
-  const det = await loadSession(fetchModel(detModelUrl, 'text detection'), 'text detection');
+  const detBytes = fetchModel(detModelUrl, 'text detection');
+  // Reported when each is loaded.
+  recBytes.catch(() => {});
+  detBytes.catch(() => {});
+  await startRuntime();
+  const det = await loadSession(detBytes, 'text detection');
   const rec = await loadSession(recBytes, 'text reading');
   const models: OcrModels = {
     async detect(input, width, height) {
