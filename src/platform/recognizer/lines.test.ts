@@ -68,10 +68,11 @@ describe('mergeRows', () => {
       expect(mergeRows([right, left]).map((line) => line.text)).toEqual([text]);
     });
 
-    it('keeps apart characters that differ, and crops that do not overlap', () => {
-      const left = read('12345', 100, 400, [110, 0.99], [392, 0.6]);
-      expect(mergeRows([left, read('6789', 380, 480, [396, 0.99], [470, 0.99])])[0].text).toBe('12345 6789');
-      expect(mergeRows([left, read('5678', 400, 480, [396, 0.99], [470, 0.99])])[0].text).toBe('12345 5678');
+    it('keeps the surer reading of a glyph the crops read as different characters, and leaves crops that do not overlap alone', () => {
+      // The right crop began on the 8's right half and read it as a 3.
+      const left = read('1234 5678', 100, 400, [110, 0.99], [392, 0.99]);
+      expect(mergeRows([left, read('3 9012', 380, 520, [396, 0.75], [510, 0.99])])[0].text).toBe('1234 5678 9012');
+      expect(mergeRows([left, read('3 9012', 400, 520, [396, 0.75], [510, 0.99])])[0].text).toBe('1234 5678 3 9012');
     });
 
     it('drops a crop whose one character was the glyph', () => {

@@ -52,8 +52,8 @@ const SAME_GLYPH = 0.6;
 
 /**
  * The pieces' texts, left to right with a space between. Neighbouring boxes on a row can overlap,
- * and a glyph in the overlap is then read by both crops: that character is kept once, from the
- * crop surer of it.
+ * and a glyph in the overlap is then read by both crops, not always as the same character (a crop
+ * that begins on an 8's right half reads a 3): it is kept once, as the crop surer of it read it.
  */
 function joinedText(pieces: readonly SlopedLine[]): string {
   const texts = pieces.map((piece) => piece.text.trim());
@@ -61,7 +61,7 @@ function joinedText(pieces: readonly SlopedLine[]): string {
     const [a, b] = [pieces[i - 1], pieces[i]];
     if (!a.ends || !b.ends || b.box.left >= a.box.right) continue;
     const [left, right] = [texts[i - 1], texts[i]];
-    if (left === '' || right === '' || left.at(-1) !== right[0]) continue;
+    if (left === '' || right === '') continue;
     const pitch = Math.max(a.ends.pitch, b.ends.pitch);
     if (!(Math.abs(a.ends.last.x - b.ends.first.x) < SAME_GLYPH * pitch)) continue;
     if (a.ends.last.sure < b.ends.first.sure) texts[i - 1] = left.slice(0, -1).trimEnd();

@@ -141,9 +141,10 @@ describe('readPicture', () => {
     expect(row!.box.right).toBeGreaterThan((350 * 1280) / 736);
   });
 
+  // The map is 512 wide, at the second look 768, at the third 1152.
+  const looking = { ...DEFAULT_OCR, limitSide: 512, largerLooks: [1.5, 2.25] };
   it.each([
-    // At DEFAULT_OCR's size the map is 512 wide, at the second look 768, at the third 1152. `reads`:
-    // what each look reads.
+    // `reads`: what each look reads.
     { name: 'a PIN row found at once is not looked for again', blobs: [oneBlob[0]!], reads: ['123456789012'], looks: 1, lines: ['123456789012'] },
     { name: 'a PIN row the first look misses is found by a larger second one', blobs: [{ ...oneBlob[0]!, seenFrom: 600 }], reads: ['123456789012'], looks: 2, lines: ['123456789012'] },
     {
@@ -158,7 +159,7 @@ describe('readPicture', () => {
   ])('$name', async ({ blobs, reads, looks, lines }) => {
     let calls = 0;
     const { models, seen } = fakeModels(blobs, () => [reads[Math.min(calls++, reads.length - 1)]!, 0.9]);
-    expect((await readPicture(image, models, dictionary)).map((line) => line.text)).toEqual(lines);
+    expect((await readPicture(image, models, dictionary, looking)).map((line) => line.text)).toEqual(lines);
     expect(seen.looks).toBe(looks);
   });
 

@@ -34,17 +34,20 @@ export interface OcrOptions {
 }
 
 export const DEFAULT_OCR: OcrOptions = {
-  // A phone's photo is often 4032×3024. Nothing read needs that much: the detector sees 512 pixels
+  // A phone's photo is often 4032×3024. Nothing read needs that much: the detector sees 640 pixels
   // across and a line is read 48 high. Every loop over the pixels pays for them all the same.
   workingSide: 1920,
-  limitSide: 512,
+  // On blurred, dim and flecked shots the detector finds and splits the digit groups better at 640
+  // than at 512, for about half as much again of its time.
+  limitSide: 640,
   bandMargin: 0.07,
   db: DEFAULT_DB,
   minConfidence: 0.5,
   smallerPrint: 0.9,
   similarPrint: 0.9,
   batches: DEFAULT_BATCHES,
-  largerLooks: [1.5, 2.25],
+  // The larger looks stay 768 and 1152 pixels across, the sizes the dim shots they are for were read at.
+  largerLooks: [1.2, 1.8],
 };
 
 /** The size a picture is read at: shrunk so its longer side is at most `workingSide`, never enlarged. */
