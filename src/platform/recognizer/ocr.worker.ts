@@ -118,8 +118,8 @@ async function loadSession(model: Promise<Uint8Array>, name: string): Promise<or
 
 /**
  * The runtime compiles and sets itself up in its first session. A one-node model's session starts
- * it while the models download, instead of after: on a quarter of a slow core, half a second sooner
- * once the files are on the device.
+ * it while the models download, instead of after: on a quarter of a slow core, a browser started
+ * again with the files on the device had it ready about half a second sooner.
  */
 async function startRuntime(): Promise<void> {
   try {
