@@ -2,20 +2,9 @@
 // by field with the app's own encoder (the runtime, which parses it, checks the result), and a way
 // to run one in Node.
 import * as ort from 'onnxruntime-web';
-import { bytesField, modelFile, nodeField, ONNX, stringField, valueField, varintField } from '../platform/recognizer/model_file';
+import { constantNodeField, modelFile, nodeField, ONNX, stringField, valueField } from '../platform/recognizer/model_file';
 
 ort.env.wasm.numThreads = 1;
-
-const constant = (name: string, dims: number[], values: ArrayLike<number>) => {
-  const tensor = [
-    ...dims.map((d) => varintField(ONNX.TENSOR_DIMS, d)),
-    varintField(ONNX.TENSOR_TYPE, ONNX.FLOAT),
-    stringField(ONNX.TENSOR_NAME, name),
-    bytesField(ONNX.TENSOR_RAW, new Uint8Array(Float32Array.from(values).buffer)),
-  ];
-  const value = [stringField(ONNX.ATTRIBUTE_NAME, 'value'), varintField(ONNX.ATTRIBUTE_TYPE, ONNX.ATTRIBUTE_IS_TENSOR), bytesField(ONNX.ATTRIBUTE_TENSOR, tensor)];
-  return nodeField('Constant', [], name, [bytesField(ONNX.NODE_ATTRIBUTE, value)]);
-};
 
 export interface OutputLayer {
   /** `features` rows of `bias.length` weights, row after row. */
@@ -29,8 +18,8 @@ export interface OutputLayer {
 export function outputLayerModel({ weights, bias, features, last = 'Softmax' }: OutputLayer): Uint8Array {
   const classes = bias.length;
   return modelFile([
-    constant('w', [features, classes], weights),
-    constant('b', [classes], bias),
+    constantNodeField('w', [features, classes], weights),
+    constantNodeField('b', [classes], bias),
     nodeField('MatMul', ['x', 'w'], 'm'),
     nodeField('Add', ['m', 'b'], 'logits'),
     nodeField(last, ['logits'], 'probs'),

@@ -215,7 +215,6 @@ export const ONNX = {
   ATTRIBUTE_IS_TENSOR: 4,
   TENSOR_DIMS: 1,
   TENSOR_TYPE: 2,
-  TENSOR_NAME: 8,
   TENSOR_RAW: 9,
   VALUE_NAME: 1,
   VALUE_TYPE: 2,
@@ -239,6 +238,17 @@ export const nodeField = (op: string, inputs: readonly string[], output: string,
     stringField(ONNX.NODE_OP, op),
     ...attributes,
   ]);
+
+/** A constant node writing `output`: a float tensor of `dims` holding `values`. */
+export function constantNodeField(output: string, dims: readonly number[], values: ArrayLike<number>): Piece {
+  const tensor = [
+    ...dims.map((dim) => varintField(ONNX.TENSOR_DIMS, dim)),
+    varintField(ONNX.TENSOR_TYPE, ONNX.FLOAT),
+    bytesField(ONNX.TENSOR_RAW, new Uint8Array(Float32Array.from(values).buffer)),
+  ];
+  const value = [stringField(ONNX.ATTRIBUTE_NAME, 'value'), bytesField(ONNX.ATTRIBUTE_TENSOR, tensor), varintField(ONNX.ATTRIBUTE_TYPE, ONNX.ATTRIBUTE_IS_TENSOR)];
+  return nodeField('Constant', [], output, [bytesField(ONNX.NODE_ATTRIBUTE, value)]);
+}
 
 /** A graph's input or output (`number` says which): a float tensor whose dims are sizes or names. */
 export const valueField = (number: number, name: string, dims: readonly (number | string)[]): Piece =>

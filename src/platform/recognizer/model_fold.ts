@@ -1,15 +1,18 @@
 // The build's config loads this file itself, hence the import's extension.
 import {
   bytesField,
+  constantNodeField,
   constantTensor,
   floatField,
   floatsOf,
   graphNodes,
   graphOf,
+  nodeField,
   ONNX,
   only,
   readFields,
   rewrite,
+  stringField,
   text,
   varintField,
   withGraph,
@@ -77,7 +80,7 @@ export function foldedModel(model: Uint8Array): { model: Uint8Array; convolution
       replaced.set(bias.node, withTensor(model, bias.node, bias.dims, floatsOf(model, bias.raw).map((b) => b * scale + shift))!);
     } else {
       const name = `${add.outputs[0]}_bias`;
-      added.push(constantNode(name, new Float32Array(weights.dims[0]).fill(shift)));
+      added.push(constantNodeField(name, [weights.dims[0]], new Float32Array(weights.dims[0]).fill(shift)));
       inputs = [...conv.inputs, name];
     }
     rewired(conv, inputs, withNode(model, conv, inputs, add.outputs));
@@ -120,39 +123,22 @@ export function foldedModel(model: Uint8Array): { model: Uint8Array; convolution
   return { model: withGraph(model, graph, [...added, ...newGraph]), convolutions, hardSwishes };
 }
 
-const utf8 = (value: string) => new TextEncoder().encode(value);
-
 /** The node again with these inputs and outputs, its operator and attributes as they were. */
 function withNode(bytes: Uint8Array, node: GraphNode, inputs: readonly string[], outputs: readonly string[]): Piece {
   const kept = readFields(bytes, node.field.payload, node.field.end)
     .filter((field) => field.number !== ONNX.NODE_INPUT && field.number !== ONNX.NODE_OUTPUT)
     .map((field) => bytes.subarray(field.start, field.end));
   return bytesField(ONNX.GRAPH_NODE, [
-    ...inputs.map((name) => bytesField(ONNX.NODE_INPUT, utf8(name))),
-    ...outputs.map((name) => bytesField(ONNX.NODE_OUTPUT, utf8(name))),
+    ...inputs.map((name) => stringField(ONNX.NODE_INPUT, name)),
+    ...outputs.map((name) => stringField(ONNX.NODE_OUTPUT, name)),
     ...kept,
-  ]);
-}
-
-function constantNode(output: string, values: Float32Array): Piece {
-  const tensor = [varintField(ONNX.TENSOR_DIMS, values.length), varintField(ONNX.TENSOR_TYPE, ONNX.FLOAT), bytesField(ONNX.TENSOR_RAW, new Uint8Array(values.buffer))];
-  return bytesField(ONNX.GRAPH_NODE, [
-    bytesField(ONNX.NODE_OUTPUT, utf8(output)),
-    bytesField(ONNX.NODE_OP, utf8('Constant')),
-    bytesField(ONNX.NODE_ATTRIBUTE, [bytesField(ONNX.ATTRIBUTE_NAME, utf8('value')), bytesField(ONNX.ATTRIBUTE_TENSOR, tensor), varintField(ONNX.ATTRIBUTE_TYPE, ONNX.ATTRIBUTE_IS_TENSOR)]),
   ]);
 }
 
 function hardSigmoid(input: string, output: string): Piece {
   const attribute = (name: string, value: number) =>
-    bytesField(ONNX.NODE_ATTRIBUTE, [bytesField(ONNX.ATTRIBUTE_NAME, utf8(name)), floatField(ONNX.ATTRIBUTE_FLOAT, value), varintField(ONNX.ATTRIBUTE_TYPE, ONNX.ATTRIBUTE_IS_FLOAT)]);
-  return bytesField(ONNX.GRAPH_NODE, [
-    bytesField(ONNX.NODE_INPUT, utf8(input)),
-    bytesField(ONNX.NODE_OUTPUT, utf8(output)),
-    bytesField(ONNX.NODE_OP, utf8('HardSigmoid')),
-    attribute('alpha', 1 / 6),
-    attribute('beta', 0.5),
-  ]);
+    bytesField(ONNX.NODE_ATTRIBUTE, [stringField(ONNX.ATTRIBUTE_NAME, name), floatField(ONNX.ATTRIBUTE_FLOAT, value), varintField(ONNX.ATTRIBUTE_TYPE, ONNX.ATTRIBUTE_IS_FLOAT)]);
+  return nodeField('HardSigmoid', [input], output, [attribute('alpha', 1 / 6), attribute('beta', 0.5)]);
 }
 
 /** A float attribute of the node, or null when it has none of that name. */
