@@ -38,7 +38,7 @@ export const DEFAULT_OCR: OcrOptions = {
   // across and a line is read 48 high. Every loop over the pixels pays for them all the same.
   workingSide: 1920,
   // On blurred, dim and flecked shots the detector finds and splits the digit groups better at 640
-  // than at 512, for about half as much again of its time.
+  // than at 512, on a map with about half as many pixels again.
   limitSide: 640,
   bandMargin: 0.07,
   db: DEFAULT_DB,
