@@ -63,10 +63,12 @@ export interface BatchOptions {
 }
 
 // On the CPU the cost follows the tensor's width, so padding short crops costs as much as reading
-// them: crops are batched only with others of nearly their width. The network learned from long
-// lines narrowed to fit its training width; on our cards it reads print a tenth narrower about as
-// well as at full width, for a tenth less work.
-export const DEFAULT_BATCHES: BatchOptions = { size: 8, spread: 1.25, squeeze: 0.9 };
+// them: crops are batched only with others of nearly their width. The app reads each crop on its
+// own: it reads as in batches of up to 8 (one picture in some 10,000 read otherwise), no padding
+// is read, and on a quarter of a quiet slow core pictures were about a tenth faster. The network
+// learned from long lines narrowed to fit its training width; on our cards it reads print a tenth
+// narrower about as well as at full width, for a tenth less work.
+export const DEFAULT_BATCHES: BatchOptions = { size: 1, spread: 1.25, squeeze: 0.9 };
 
 /**
  * Crops every box out of the picture (a tilted line turned level), scaled to height 48 (and narrowed
