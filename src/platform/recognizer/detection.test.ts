@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { detectionSize, detectionTensor, findTextBoxes } from './detection';
+import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes } from './detection';
 
 /** A W×H probability map with the given rectangles (inclusive pixel ranges) filled with `p`. */
 function probabilityMap(w: number, h: number, blobs: { x0: number; y0: number; x1: number; y1: number; p: number }[]) {
@@ -46,12 +46,27 @@ describe('findTextBoxes', () => {
       { x0: 20, y0: 10, x1: 59, y1: 19, p: 0.9 }, // 40×10 core
       { x0: 100, y0: 60, x1: 129, y1: 89, p: 0.8 }, // 30×30 core, grown past the bottom edge
     ]);
-    const boxes = findTextBoxes(prob, map, picture).map((r) => r.box).sort((a, b) => a.top - b.top);
+    const boxes = findTextBoxes(prob, map, picture, { ...DEFAULT_DB, endRoom: 0 }).map((r) => r.box).sort((a, b) => a.top - b.top);
     // Grown by area × 1.5 / perimeter: 400 × 1.5 / 100 = 6 and 900 × 1.5 / 120 = 11.25 map pixels.
     expect(boxes).toEqual([
       { left: 28, top: 8, right: 132, bottom: 52 },
       { left: 177.5, top: 97.5, right: 282.5, bottom: 200 },
     ]);
+  });
+
+  it('reaches further at both ends of its length by a share of its grown thickness, still halfway to a neighbour', () => {
+    const prob = probabilityMap(200, 100, [
+      { x0: 20, y0: 10, x1: 59, y1: 19, p: 0.9 }, // 40×10 core, grown by 6 to 22 thick
+      { x0: 20, y0: 60, x1: 59, y1: 69, p: 0.9 },
+      { x0: 64, y0: 60, x1: 103, y1: 69, p: 0.9 }, // 4 pixels right of the one before
+    ]);
+    const options = { ...DEFAULT_DB, endRoom: 0.25 };
+    const [alone, left, right] = findTextBoxes(prob, map, picture, options).map((r) => r.box).sort((a, b) => a.top - b.top || a.left - b.left);
+    // A quarter of 22 is 5.5 map pixels at each end, and nothing across the line.
+    expect(alone).toEqual({ left: 2 * (20 - 6 - 5.5), top: 2 * (10 - 6), right: 2 * (60 + 6 + 5.5), bottom: 2 * (20 + 6) });
+    expect(left!.right).toBeCloseTo(2 * 62, 6);
+    expect(right!.left).toBeCloseTo(2 * 62, 6);
+    expect(right!.right).toBeCloseTo(2 * (104 + 6 + 5.5), 6);
   });
 
   it('drops regions that are too faint on average or too thin', () => {
@@ -72,7 +87,7 @@ describe('findTextBoxes', () => {
       const y0 = 50 - Math.round(((x - 10) * 12) / 180);
       for (let y = y0; y < y0 + 4; y++) prob[y * 200 + x] = 0.9;
     }
-    const regions = findTextBoxes(prob, map, picture);
+    const regions = findTextBoxes(prob, map, picture, { ...DEFAULT_DB, endRoom: 0 });
     const boxes = regions.map((r) => r.box);
     expect(boxes).toHaveLength(1);
     // Its print is its own thickness (4 map pixels, 8 in the picture), not its box's height.
@@ -98,7 +113,9 @@ describe('findTextBoxes', () => {
       { x0: 20, y0: 60, x1: 59, y1: 79, p: 0.9 }, // below the first
       { x0: 61, y0: 68, x1: 65, y1: 72, p: 0.9 }, // a speck just right of it
     ]);
-    const [first, second, below, speck] = findTextBoxes(prob, map, picture).map((r) => r.box).sort((a, b) => a.top - b.top || a.left - b.left);
+    const [first, second, below, speck] = findTextBoxes(prob, map, picture, { ...DEFAULT_DB, endRoom: 0 })
+      .map((r) => r.box)
+      .sort((a, b) => a.top - b.top || a.left - b.left);
     expect(first!.right).toBeCloseTo(2 * 63, 6);
     expect(second!.left).toBeCloseTo(2 * 63, 6);
     // The far edges keep their full growth; so does the row below, a speck does not cut it.

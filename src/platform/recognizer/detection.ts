@@ -37,15 +37,20 @@ export interface DbOptions {
   readonly unclipRatio: number;
   /** Regions whose shorter side (in map pixels) is below this are noise. */
   readonly minSize: number;
+  /** How much further a grown box reaches at each end of its length, as a share of its grown thickness. */
+  readonly endRoom: number;
 }
 
-export const DEFAULT_DB: DbOptions = { threshold: 0.3, boxThreshold: 0.6, unclipRatio: 1.5, minSize: 3 };
+// The unclip growth leaves a crop ending right at its outer glyphs, where a thin 1 is often lost.
+// A quarter of the line's thickness more at each end read about a third of a point more camera-fault
+// cards; it also takes in a few more marks beside the PIN, which cost a few clean cards.
+export const DEFAULT_DB: DbOptions = { threshold: 0.3, boxThreshold: 0.6, unclipRatio: 1.5, minSize: 3, endRoom: 0.25 };
 
 /**
  * Text boxes from the detector's probability map (`map` is W×H, row-major), scaled to a picture of
  * `picture` size. The network marks a shrunk core of each text region; each 8-connected core is
  * scored by its mean probability and grown back by the unclip distance of its (possibly slightly
- * tilted) rectangle. Boxes stay axis-aligned: cards are held roughly level in the frame, so
+ * tilted) rectangle, and further at both ends of its length by `endRoom`. Boxes stay axis-aligned: cards are held roughly level in the frame, so
  * rotated crops would buy nothing here. A grown box stops halfway to the next core of similar
  * height on its row, so a digit group's crop never takes in its neighbour's first digit.
  */
@@ -195,12 +200,15 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
     if (Math.min(length, thickness) + 2 * grow < options.minSize + 2) continue;
 
     const core = { left: minX, top: minY, right: maxX + 1, bottom: maxY + 1 };
+    const room = options.endRoom * (thickness + 2 * grow);
+    const across = room * Math.abs(Math.cos(angle));
+    const down = room * Math.abs(Math.sin(angle));
     regions.push({
       core,
-      box: { left: core.left - grow, top: core.top - grow, right: core.right + grow, bottom: core.bottom + grow },
+      box: { left: core.left - grow - across, top: core.top - grow - down, right: core.right + grow + across, bottom: core.bottom + grow + down },
       thickness,
       angle,
-      line: { length: length + 2 * grow, thickness: thickness + 2 * grow },
+      line: { length: length + 2 * grow + 2 * room, thickness: thickness + 2 * grow },
     });
   }
   return regions;

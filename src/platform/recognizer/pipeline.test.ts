@@ -46,8 +46,15 @@ function fakeModels(blobs: Core[], read: (width: number) => [string, number]) {
 
 describe('readPicture', () => {
   // The detector's size is a tuned figure; these cases fix their own.
-  // Crops at their full width, so the widths below follow from the boxes alone.
-  const at736 = { ...DEFAULT_OCR, limitSide: 736, largerLooks: [], batches: { ...DEFAULT_OCR.batches, squeeze: 1 } };
+  // Crops at their full width and boxes as the unclip distance grows them, so the widths below
+  // follow from the boxes alone.
+  const at736 = {
+    ...DEFAULT_OCR,
+    limitSide: 736,
+    largerLooks: [],
+    db: { ...DEFAULT_OCR.db, endRoom: 0 },
+    batches: { ...DEFAULT_OCR.batches, squeeze: 1 },
+  };
   const image = { data: new Uint8ClampedArray(1280 * 720 * 4).fill(200), width: 1280, height: 720 };
   const oneBlob = [{ x0: 100, y0: 200, x1: 139, y1: 209 }];
 
