@@ -40,13 +40,15 @@ describe('detectionTensor', () => {
 describe('findTextBoxes', () => {
   const picture = { width: 400, height: 200 }; // twice the map's size
   const map = { width: 200, height: 100 };
+  // Boxes as the unclip distance alone grows them.
+  const unclipOnly = { ...DEFAULT_DB, endRoom: 0 };
 
   it('finds one box per region, grown by the unclip distance and scaled to the picture', () => {
     const prob = probabilityMap(200, 100, [
       { x0: 20, y0: 10, x1: 59, y1: 19, p: 0.9 }, // 40×10 core
       { x0: 100, y0: 60, x1: 129, y1: 89, p: 0.8 }, // 30×30 core, grown past the bottom edge
     ]);
-    const boxes = findTextBoxes(prob, map, picture, { ...DEFAULT_DB, endRoom: 0 }).map((r) => r.box).sort((a, b) => a.top - b.top);
+    const boxes = findTextBoxes(prob, map, picture, unclipOnly).map((r) => r.box).sort((a, b) => a.top - b.top);
     // Grown by area × 1.5 / perimeter: 400 × 1.5 / 100 = 6 and 900 × 1.5 / 120 = 11.25 map pixels.
     expect(boxes).toEqual([
       { left: 28, top: 8, right: 132, bottom: 52 },
@@ -87,7 +89,7 @@ describe('findTextBoxes', () => {
       const y0 = 50 - Math.round(((x - 10) * 12) / 180);
       for (let y = y0; y < y0 + 4; y++) prob[y * 200 + x] = 0.9;
     }
-    const regions = findTextBoxes(prob, map, picture, { ...DEFAULT_DB, endRoom: 0 });
+    const regions = findTextBoxes(prob, map, picture, unclipOnly);
     const boxes = regions.map((r) => r.box);
     expect(boxes).toHaveLength(1);
     // Its print is its own thickness (4 map pixels, 8 in the picture), not its box's height.
@@ -113,9 +115,7 @@ describe('findTextBoxes', () => {
       { x0: 20, y0: 60, x1: 59, y1: 79, p: 0.9 }, // below the first
       { x0: 61, y0: 68, x1: 65, y1: 72, p: 0.9 }, // a speck just right of it
     ]);
-    const [first, second, below, speck] = findTextBoxes(prob, map, picture, { ...DEFAULT_DB, endRoom: 0 })
-      .map((r) => r.box)
-      .sort((a, b) => a.top - b.top || a.left - b.left);
+    const [first, second, below, speck] = findTextBoxes(prob, map, picture, unclipOnly).map((r) => r.box).sort((a, b) => a.top - b.top || a.left - b.left);
     expect(first!.right).toBeCloseTo(2 * 63, 6);
     expect(second!.left).toBeCloseTo(2 * 63, 6);
     // The far edges keep their full growth; so does the row below, a speck does not cut it.

@@ -49,10 +49,11 @@ export const DEFAULT_DB: DbOptions = { threshold: 0.3, boxThreshold: 0.6, unclip
 /**
  * Text boxes from the detector's probability map (`map` is W×H, row-major), scaled to a picture of
  * `picture` size. The network marks a shrunk core of each text region; each 8-connected core is
- * scored by its mean probability and grown back by the unclip distance of its (possibly slightly
- * tilted) rectangle, and further at both ends of its length by `endRoom`. Boxes stay axis-aligned: cards are held roughly level in the frame, so
- * rotated crops would buy nothing here. A grown box stops halfway to the next core of similar
- * height on its row, so a digit group's crop never takes in its neighbour's first digit.
+ * scored by its mean probability, grown back by the unclip distance of its (possibly slightly
+ * tilted) rectangle and further at both ends of its length by `endRoom`. Boxes stay axis-aligned:
+ * cards are held roughly level in the frame, so rotated crops would buy nothing here. A grown box
+ * stops halfway to the next core of similar height on its row, so a digit group's crop never takes
+ * in its neighbour's first digit.
  */
 export function findTextBoxes(
   map: Float32Array,
@@ -200,15 +201,22 @@ function textRegions(map: Float32Array, { width: w, height: h }: Size, options: 
     if (Math.min(length, thickness) + 2 * grow < options.minSize + 2) continue;
 
     const core = { left: minX, top: minY, right: maxX + 1, bottom: maxY + 1 };
-    const room = options.endRoom * (thickness + 2 * grow);
+    const grownThickness = thickness + 2 * grow;
+    // The room runs along the line, so a tilted row's box reaches up or down its slope as well.
+    const room = options.endRoom * grownThickness;
     const across = room * Math.abs(Math.cos(angle));
     const down = room * Math.abs(Math.sin(angle));
     regions.push({
       core,
-      box: { left: core.left - grow - across, top: core.top - grow - down, right: core.right + grow + across, bottom: core.bottom + grow + down },
+      box: {
+        left: core.left - grow - across,
+        top: core.top - grow - down,
+        right: core.right + grow + across,
+        bottom: core.bottom + grow + down,
+      },
       thickness,
       angle,
-      line: { length: length + 2 * grow + 2 * room, thickness: thickness + 2 * grow },
+      line: { length: length + 2 * grow + 2 * room, thickness: grownThickness },
     });
   }
   return regions;
