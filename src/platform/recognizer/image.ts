@@ -7,6 +7,46 @@ export interface RgbaImage {
   readonly height: number;
 }
 
+/**
+ * A copy of the picture with its rows from `top` to `bottom` smoothed by a 3×3 binomial filter, a
+ * Gaussian of about 0.7 pixels; the other rows and every pixel's alpha are copied as they are. At
+ * the picture's edges the outermost pixels stand in for the ones beyond.
+ */
+export function smoothedRows(image: RgbaImage, top: number, bottom: number): RgbaImage {
+  const { data, width, height } = image;
+  const out = new Uint8ClampedArray(data);
+  const from = Math.max(0, Math.floor(top));
+  const to = Math.min(height, Math.ceil(bottom));
+  if (!(to > from) || width < 2) return { data: out, width, height };
+  // Each row smoothed across first, at four times its values, from one row above the smoothed rows
+  // to one below them.
+  const first = Math.max(0, from - 1);
+  const last = Math.min(height, to + 1);
+  const stride = 4 * width;
+  const across = new Uint16Array((last - first) * stride);
+  for (let y = first; y < last; y++) {
+    const row = y * stride;
+    const at = (y - first) * stride;
+    for (let c = 0; c < 3; c++) {
+      across[at + c] = 3 * data[row + c] + data[row + 4 + c];
+      for (let i = row + 4 + c, end = row + stride - 4; i < end; i += 4) {
+        across[at + i - row] = data[i - 4] + 2 * data[i] + data[i + 4];
+      }
+      const end = row + stride - 4 + c;
+      across[at + end - row] = data[end - 4] + 3 * data[end];
+    }
+  }
+  for (let y = from; y < to; y++) {
+    const above = (Math.max(first, y - 1) - first) * stride;
+    const mid = (y - first) * stride;
+    const below = (Math.min(last - 1, y + 1) - first) * stride;
+    const row = y * stride;
+    for (let i = 0; i < stride; i += 4) {
+      for (let c = i; c < i + 3; c++) out[row + c] = (across[above + c] + 2 * across[mid + c] + across[below + c] + 8) >> 4;
+    }
+  }
+  return { data: out, width, height };
+}
 
 /** Per-channel normalisation, in the models' channel order (blue, green, red: they were trained on BGR). */
 export interface Normalisation {

@@ -190,6 +190,36 @@ describe('readPicture', () => {
     expect(lines.map((line) => line.text)).toEqual([row]);
   });
 
+  it.each([
+    { what: 'smoothed, a pixel-fine grain reaches neither network', smooth: true, grain: false },
+    { what: 'unsmoothed, it reaches both', smooth: false, grain: true },
+  ])('$what', async ({ smooth, grain }) => {
+    // Dark and light pixels in turn, as fine as a sensor's grain.
+    const checks = new Uint8ClampedArray(640 * 320 * 4);
+    for (let i = 0; i < checks.length; i += 4) {
+      const p = i / 4;
+      const v = ((p % 640) + Math.floor(p / 640)) % 2 === 0 ? 60 : 200;
+      checks.set([v, v, v, 255], i);
+    }
+    const inputs: Float32Array[] = [];
+    const { models } = fakeModels([{ x0: 300, y0: 150, x1: 339, y1: 159 }], () => ['1234', 0.9]);
+    const { detect, recognize } = models;
+    models.detect = (input, width, height) => (inputs.push(input.subarray(0, width * height)), detect(input, width, height));
+    models.recognize = (input, count, width) => (inputs.push(input.subarray(0, 48 * width)), recognize(input, count, width));
+    await readPicture({ data: checks, width: 640, height: 320 }, models, dictionary, { ...at736, limitSide: 640, smooth });
+
+    // The first channel of what each network was given: the detector's away from the picture's edges.
+    const [detected, read] = inputs;
+    const inner = Array.from({ length: 300 }, (_, y) => detected!.subarray((y + 10) * 640 + 10, (y + 10) * 640 + 630));
+    const spread = (...rows: Float32Array[]) => {
+      const values = rows.flatMap((row) => [...row]);
+      return values.reduce((a, b) => Math.max(a, b)) - values.reduce((a, b) => Math.min(a, b));
+    };
+    expect(inputs).toHaveLength(2);
+    expect(spread(...inner) > 0.5).toBe(grain);
+    expect(spread(read!) > 0.5).toBe(grain);
+  });
+
   it('fails when the recogniser answers a tensor of the wrong size', async () => {
     const { models } = fakeModels(oneBlob, () => ['7', 0.9]);
     models.recognize = async () => ({ probs: new Float32Array(10), steps: 40 });

@@ -1,7 +1,7 @@
 import { clamp, sameRow, type Box, type Size } from '../../models/geometry';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, round32, type DbOptions, type TextRegion } from './detection';
-import type { RgbaImage } from './image';
+import { smoothedRows, type RgbaImage } from './image';
 import { lineYAt, mergeRows, widestOf, type ReadEnds, type SlopedLine } from './lines';
 import { ctcDecode, DEFAULT_BATCHES, pictureColumn, recognitionBatches, type BatchOptions, type CharPlace, type CropSource } from './recognition';
 import { isStroke } from './strokes';
@@ -22,6 +22,8 @@ export interface OcrOptions {
   /** With a band, the detector also looks this share of the picture's height above and below it, so lines on its edge come whole. */
   readonly bandMargin: number;
   readonly db: DbOptions;
+  /** The strip is smoothed before it is detected and read. */
+  readonly smooth: boolean;
   /** Readings less sure than this are dropped. */
   readonly minConfidence: number;
   /** Once a PIN-long row of digits is read, print below this share of its size is not read, but on that row. */
@@ -42,6 +44,9 @@ export const DEFAULT_OCR: OcrOptions = {
   limitSide: 640,
   bandMargin: 0.07,
   db: DEFAULT_DB,
+  // Both networks read dim, noisy and strongly compressed shots better once the sensor's grain and
+  // the JPEG blocks are smoothed away; clean photos read as well.
+  smooth: true,
   minConfidence: 0.5,
   smallerPrint: 0.9,
   similarPrint: 0.9,
@@ -91,7 +96,11 @@ export async function readPicture(
   if (!(bottom > top)) return [];
   const strip = { left: 0, top, right: W, bottom };
   const size = detectionSize(W, bottom - top, options.limitSide);
-  const first = await readStrip(image, models, dictionary, options, strip, wanted, size);
+  // A box can reach a little past the strip's edges, so the rows a quarter of its height beyond
+  // them are smoothed too.
+  const reach = (bottom - top) / 4;
+  const source = options.smooth ? smoothedRows(image, top - reach, bottom + reach) : image;
+  const first = await readStrip(source, models, dictionary, options, strip, wanted, size);
   // Print too small or too faint for the detector at that size can show at a larger one: while no
   // PIN-long row is read, the strip is looked at again, larger. On some dim, noisy shots the
   // detector finds even a clearly printed row only at more than twice the first size, but only
@@ -100,7 +109,7 @@ export async function readPicture(
   if (digitRows(first.pieces).length === 0) {
     for (const scale of options.largerLooks) {
       const larger = { width: round32(size.width * scale), height: round32(size.height * scale) };
-      const again = await readStrip(image, models, dictionary, options, strip, wanted, larger);
+      const again = await readStrip(source, models, dictionary, options, strip, wanted, larger);
       if (digitRows(again.pieces).length > 0) return withoutStrayMarks(mergeRows(again.pieces));
       if (again.marked === 0) break;
     }
