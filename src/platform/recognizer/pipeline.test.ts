@@ -112,12 +112,13 @@ describe('readPicture', () => {
     { large: ['12345', '67890'], smallAt: 200, lines: ['12345 67890'], read: 2 },
     { large: ['123', '456'], smallAt: 200, lines: ['123 456', '42'], read: 3 },
     { large: ['12345', '67890'], smallAt: 103, lines: ['12345 67890 42'], read: 3 }, // small, but on the PIN's row
-  ])('reads the largest print first and smaller print only off a PIN-long row: $lines', async ({ large, smallAt, lines, read }) => {
+    { large: ['12345', '67890'], smallAt: 103, smallFrom: 155, smallWidth: 29, lines: ['12345 67890'], read: 2 }, // a sliver between its groups
+  ])('reads the largest print first and smaller print only off a PIN-long row: $lines', async ({ large, smallAt, smallFrom = 300, smallWidth = 69, lines, read }) => {
     const { models, seen } = fakeModels(
       [
         { x0: 100, y0: 100, x1: 139, y1: 109 },
         { x0: 200, y0: 100, x1: 269, y1: 109 },
-        { x0: 300, y0: smallAt, x1: 369, y1: smallAt + 3 }, // less than half their height
+        { x0: smallFrom, y0: smallAt, x1: smallFrom + smallWidth, y1: smallAt + 3 }, // less than half their height
       ],
       // Crops 113 and 173 wide; the small print's is wider, alone or grown to the row's line.
       (width) => (width < 120 ? [large[0], 0.9] : width < 178 ? [large[1], 0.9] : ['42', 0.9]),

@@ -28,6 +28,8 @@ export interface OcrOptions {
   readonly minConfidence: number;
   /** Once a PIN-long row of digits is read, print below this share of its size is not read, but on that row. */
   readonly smallerPrint: number;
+  /** Print on that row between its ends and below this share of its size is a sliver of the row's own glyphs, and not read either. */
+  readonly sliverPrint: number;
   /** Pieces whose print is at least this share of the largest unread one's are read together. */
   readonly similarPrint: number;
   readonly batches: BatchOptions;
@@ -49,6 +51,10 @@ export const DEFAULT_OCR: OcrOptions = {
   smooth: true,
   minConfidence: 0.5,
   smallerPrint: 0.9,
+  // Smoothed, the detector marks a few slivers of a row's glyphs or of a gap between its groups;
+  // read, they add a digit or three inside the PIN. On our fault shots no group it saw smaller was
+  // lost to this.
+  sliverPrint: 0.7,
   similarPrint: 0.9,
   batches: DEFAULT_BATCHES,
   // The larger looks stay 768 and 1152 pixels across, the sizes the dim shots they are for were read at.
@@ -155,7 +161,7 @@ async function readStrip(
   const pieces: Piece[] = [];
   // Reading costs in proportion to the crops' width, so the largest print goes first, and once a
   // row of digits as long as a PIN is read, print much smaller than it is left unread unless it
-  // stands on that row (a digit group the detector saw smaller).
+  // stands on that row (a digit group the detector saw smaller) and is not a sliver within it.
   const largestFirst = [...regions].sort((a, b) => b.print - a.print);
   let next = 0;
   while (next < largestFirst.length) {
@@ -165,7 +171,7 @@ async function readStrip(
     const rows = digitRows(pieces);
     const chunk = largestFirst
       .slice(next, end)
-      .filter((region) => rows.every((row) => region.print >= options.smallerPrint * row.print || sameRow(region.box, row.box)))
+      .filter((region) => rows.every((row) => readBeside(region, row, options)))
       .map((region) => grownToRow(region, rows, options.smallerPrint, image.width));
     next = end;
     for (const batch of recognitionBatches(image, chunk, options.batches)) {
@@ -185,6 +191,14 @@ async function readStrip(
     }
   }
   return { pieces, marked: found.length };
+}
+
+/** Whether a region is read once `row` is: print near the row's size, or smaller print on the row but for a sliver between its ends. */
+function readBeside(region: TextRegion, row: DigitRow, options: OcrOptions): boolean {
+  if (region.print >= options.smallerPrint * row.print) return true;
+  if (!sameRow(region.box, row.box)) return false;
+  const centre = (region.box.left + region.box.right) / 2;
+  return region.print >= options.sliverPrint * row.print || centre <= row.box.left || centre >= row.box.right;
 }
 
 /** Where the first and last of a crop's characters stand in the picture. */
