@@ -1,10 +1,11 @@
 // What the recognizer's own pixel loops cost, apart from the networks:
 // npm run bench:resample [-- --runs N]
-// Times the detector's input (the band's strip of a 1280×720 camera frame shrunk to the detector's
-// size) and a PIN row's crop for the reader, upright and turned, on a frame of noise (the loops
-// cost the same whatever the pixels). For each: the first call, before the engine has compiled the
-// loop, and the median of the rest, as wall time and as the process's CPU time (which counts the
-// engine's compiler threads too, and which a CPU limit does not stretch).
+// Times the smoothing of the band's strip of a 1280×720 camera frame, the detector's input (that
+// strip shrunk to the detector's size) and a PIN row's crop for the reader, upright and turned, on
+// a frame of noise (the loops cost the same whatever the pixels). For each: the first call, before
+// the engine has compiled the loop, and the median of the rest, as wall time and as the process's
+// CPU time (which counts the engine's compiler threads too, and which a CPU limit does not
+// stretch).
 import { createServer } from 'vite';
 
 const runsArg = process.argv.indexOf('--runs');
@@ -18,6 +19,7 @@ const server = await createServer({ logLevel: 'error', server: { middlewareMode:
 try {
   const { detectionSize, detectionTensor } = await server.ssrLoadModule('/src/platform/recognizer/detection.ts');
   const { recognitionBatches } = await server.ssrLoadModule('/src/platform/recognizer/recognition.ts');
+  const { smoothRows } = await server.ssrLoadModule('/src/platform/recognizer/image.ts');
   const { DEFAULT_OCR } = await server.ssrLoadModule('/src/platform/recognizer/pipeline.ts');
   const { ScanRegion } = await server.ssrLoadModule('/src/utils/scan_region.ts');
   const { median } = await server.ssrLoadModule('/src/models/geometry.ts');
@@ -39,8 +41,11 @@ try {
   const row = { left: 380, top: 300, right: 900, bottom: 350 };
   const tilted = { box: { left: 380, top: 290, right: 900, bottom: 365 }, slope: 0.05, line: { length: 521, thickness: 40 } };
 
+  // The pipeline smooths the strip and a quarter of its height beyond each edge, in place.
+  const reach = (strip.bottom - strip.top) / 4;
   /** @type {[string, () => unknown][]} */
   const loops = [
+    [`strip smoothed, ${width}×${Math.round(strip.bottom - strip.top + 2 * reach)}`, () => smoothRows(image, strip.top - reach, strip.bottom + reach)],
     [`detector's input, strip ${width}×${strip.bottom - strip.top} to ${size.width}×${size.height}`, () => detectionTensor(image, size, strip)],
     ['PIN row crop, upright', () => recognitionBatches(image, [{ box: row }])],
     ['PIN row crop, turned', () => recognitionBatches(image, [tilted])],

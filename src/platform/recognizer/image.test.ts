@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { smoothedRows, type RgbaImage } from './image';
+import { smoothRows, type RgbaImage } from './image';
 
 /** A w×h picture of one grey, alpha 255, with `dots` set to their own grey in all three colours. */
 function picture(w: number, h: number, grey: number, dots: { x: number; y: number; value: number }[] = []): RgbaImage {
@@ -13,12 +13,13 @@ function picture(w: number, h: number, grey: number, dots: { x: number; y: numbe
 const reds = ({ data, width, height }: RgbaImage) =>
   Array.from({ length: height }, (_, y) => Array.from({ length: width }, (_, x) => data[(y * width + x) * 4]));
 
-describe('smoothedRows', () => {
-  it('spreads a dot by the 3×3 binomial in every colour, keeps alpha and leaves the picture it was given alone', () => {
-    const source = picture(5, 5, 0, [{ x: 2, y: 2, value: 160 }]);
-    const smoothed = smoothedRows(source, 0, 5);
+describe('smoothRows', () => {
+  // Below a smoothed row, the next is smoothed from the row as it was: the dot spreads evenly.
+  it('spreads a dot by the 3×3 binomial in every channel', () => {
+    const image = picture(5, 5, 0, [{ x: 2, y: 2, value: 160 }]);
+    smoothRows(image, 0, 5);
 
-    expect(reds(smoothed)).toEqual([
+    expect(reds(image)).toEqual([
       [0, 0, 0, 0, 0],
       [0, 10, 20, 10, 0],
       [0, 20, 40, 20, 0],
@@ -26,15 +27,15 @@ describe('smoothedRows', () => {
       [0, 0, 0, 0, 0],
     ]);
     const at = (2 * 5 + 1) * 4;
-    expect(Array.from(smoothed.data.subarray(at, at + 4))).toEqual([20, 20, 20, 255]);
-    expect(reds(source)[2]).toEqual([0, 0, 160, 0, 0]);
+    expect(Array.from(image.data.subarray(at, at + 4))).toEqual([20, 20, 20, 255]);
   });
 
   it('changes only the rows asked for, yet takes the rows beside them into account', () => {
     // The dot is one row above the smoothed rows: only its spread into them shows.
-    const smoothed = smoothedRows(picture(5, 5, 0, [{ x: 2, y: 1, value: 160 }]), 2, 4);
+    const image = picture(5, 5, 0, [{ x: 2, y: 1, value: 160 }]);
+    smoothRows(image, 2, 4);
 
-    expect(reds(smoothed)).toEqual([
+    expect(reds(image)).toEqual([
       [0, 0, 0, 0, 0],
       [0, 0, 160, 0, 0],
       [0, 10, 20, 10, 0],
@@ -47,7 +48,8 @@ describe('smoothedRows', () => {
     { what: 'a dot in the corner', grey: 0, dots: [{ x: 0, y: 0, value: 160 }], first: [90, 30, 0] },
     { what: 'one grey stays that grey', grey: 77, dots: [], first: [77, 77, 77] },
   ])('at the edges, repeats the outermost pixels: $what', ({ grey, dots, first }) => {
-    const smoothed = reds(smoothedRows(picture(3, 3, grey, dots), -10, 10));
-    expect(smoothed[0]).toEqual(first);
+    const image = picture(3, 3, grey, dots);
+    smoothRows(image, -10, 10);
+    expect(reds(image)[0]).toEqual(first);
   });
 });

@@ -7,45 +7,54 @@ export interface RgbaImage {
   readonly height: number;
 }
 
+// Every other byte of a 32-bit pixel, each in a 16-bit lane: sums of up to 16 bytes fit in a lane,
+// so one sum stands for two channels.
+const LANES = 0x00ff00ff;
+
 /**
- * A copy of the picture with its rows from `top` to `bottom` smoothed by a 3×3 binomial filter, a
- * Gaussian of about 0.7 pixels; the other rows and every pixel's alpha are copied as they are. At
- * the picture's edges the outermost pixels stand in for the ones beyond.
+ * Smooths the picture's rows from `top` to `bottom` in place by a 3×3 binomial filter, a Gaussian of
+ * about 0.7 pixels, in every channel. At the picture's edges the outermost pixels stand in for the
+ * ones beyond. The pixels' bytes must start at a multiple of 4 in their buffer, as a decoded
+ * picture's do.
  */
-export function smoothedRows(image: RgbaImage, top: number, bottom: number): RgbaImage {
+export function smoothRows(image: RgbaImage, top: number, bottom: number): void {
   const { data, width, height } = image;
-  const out = new Uint8ClampedArray(data);
   const from = Math.max(0, Math.floor(top));
   const to = Math.min(height, Math.ceil(bottom));
-  if (!(to > from) || width < 2) return { data: out, width, height };
-  // Each row smoothed across first, at four times its values, from one row above the smoothed rows
-  // to one below them.
-  const first = Math.max(0, from - 1);
-  const last = Math.min(height, to + 1);
-  const stride = 4 * width;
-  const across = new Uint16Array((last - first) * stride);
-  for (let y = first; y < last; y++) {
-    const row = y * stride;
-    const at = (y - first) * stride;
-    for (let c = 0; c < 3; c++) {
-      across[at + c] = 3 * data[row + c] + data[row + 4 + c];
-      for (let i = row + 4 + c, end = row + stride - 4; i < end; i += 4) {
-        across[at + i - row] = data[i - 4] + 2 * data[i] + data[i + 4];
-      }
-      const end = row + stride - 4 + c;
-      across[at + end - row] = data[end - 4] + 3 * data[end];
+  if (!(to > from)) return;
+  const pixels = new Uint32Array(data.buffer, data.byteOffset, width * height);
+  // A row smoothed across, at four times its values: its even bytes' lanes, then its odd bytes'.
+  const across = (y: number, [even, odd]: Uint32Array[]) => {
+    const row = y * width;
+    let left = pixels[row];
+    let here = left;
+    for (let x = 0; x < width; x++) {
+      const right = x + 1 < width ? pixels[row + x + 1] : here;
+      even[x] = (left & LANES) + 2 * (here & LANES) + (right & LANES);
+      odd[x] = ((left >>> 8) & LANES) + 2 * ((here >>> 8) & LANES) + ((right >>> 8) & LANES);
+      left = here;
+      here = right;
     }
-  }
+  };
+  // The row above, the row itself and the row below, each taken across before the row above is
+  // overwritten; the three are reused as the rows move down.
+  const sums = () => [new Uint32Array(width), new Uint32Array(width)];
+  let [above, mid, below] = [sums(), sums(), sums()];
+  across(Math.max(0, from - 1), above);
+  across(from, mid);
   for (let y = from; y < to; y++) {
-    const above = (Math.max(first, y - 1) - first) * stride;
-    const mid = (y - first) * stride;
-    const below = (Math.min(last - 1, y + 1) - first) * stride;
-    const row = y * stride;
-    for (let i = 0; i < stride; i += 4) {
-      for (let c = i; c < i + 3; c++) out[row + c] = (across[above + c] + 2 * across[mid + c] + across[below + c] + 8) >> 4;
+    across(Math.min(height - 1, y + 1), below);
+    const row = y * width;
+    const [aboveEven, aboveOdd] = above;
+    const [midEven, midOdd] = mid;
+    const [belowEven, belowOdd] = below;
+    for (let x = 0; x < width; x++) {
+      const even = ((aboveEven[x] + 2 * midEven[x] + belowEven[x] + 0x00080008) >>> 4) & LANES;
+      const odd = ((aboveOdd[x] + 2 * midOdd[x] + belowOdd[x] + 0x00080008) >>> 4) & LANES;
+      pixels[row + x] = even | (odd << 8);
     }
+    [above, mid, below] = [mid, below, above];
   }
-  return { data: out, width, height };
 }
 
 /** Per-channel normalisation, in the models' channel order (blue, green, red: they were trained on BGR). */

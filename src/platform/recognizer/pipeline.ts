@@ -1,7 +1,7 @@
 import { clamp, sameRow, type Box, type Size } from '../../models/geometry';
 import type { RecognizedLine, RowBand } from '../text_recognizer';
 import { DEFAULT_DB, detectionSize, detectionTensor, findTextBoxes, round32, type DbOptions, type TextRegion } from './detection';
-import { smoothedRows, type RgbaImage } from './image';
+import { smoothRows, type RgbaImage } from './image';
 import { lineYAt, mergeRows, widestOf, type ReadEnds, type SlopedLine } from './lines';
 import { ctcDecode, DEFAULT_BATCHES, pictureColumn, recognitionBatches, type BatchOptions, type CharPlace, type CropSource } from './recognition';
 import { isStroke } from './strokes';
@@ -85,7 +85,8 @@ export function toPicturePixels(lines: readonly RecognizedLine[], from: Size, to
 
 /**
  * Finds the text in a picture and reads it: lines with boxes in the picture's own pixels. With a
- * band, only the strip around it is searched and only lines centred in it are read.
+ * band, only the strip around it is searched and only lines centred in it are read. The strip's
+ * pixels are smoothed in place.
  */
 export async function readPicture(
   image: RgbaImage,
@@ -102,11 +103,11 @@ export async function readPicture(
   if (!(bottom > top)) return [];
   const strip = { left: 0, top, right: W, bottom };
   const size = detectionSize(W, bottom - top, options.limitSide);
-  // A box can reach a little past the strip's edges, so the rows a quarter of its height beyond
-  // them are smoothed too.
+  // A crop can reach a little past the strip's edges, so the rows a quarter of the strip's height
+  // beyond them are smoothed too.
   const reach = (bottom - top) / 4;
-  const source = options.smooth ? smoothedRows(image, top - reach, bottom + reach) : image;
-  const first = await readStrip(source, models, dictionary, options, strip, wanted, size);
+  if (options.smooth) smoothRows(image, top - reach, bottom + reach);
+  const first = await readStrip(image, models, dictionary, options, strip, wanted, size);
   // Print too small or too faint for the detector at that size can show at a larger one: while no
   // PIN-long row is read, the strip is looked at again, larger. On some dim, noisy shots the
   // detector finds even a clearly printed row only at more than twice the first size, but only
@@ -115,7 +116,7 @@ export async function readPicture(
   if (digitRows(first.pieces).length === 0) {
     for (const scale of options.largerLooks) {
       const larger = { width: round32(size.width * scale), height: round32(size.height * scale) };
-      const again = await readStrip(source, models, dictionary, options, strip, wanted, larger);
+      const again = await readStrip(image, models, dictionary, options, strip, wanted, larger);
       if (digitRows(again.pieces).length > 0) return withoutStrayMarks(mergeRows(again.pieces));
       if (again.marked === 0) break;
     }
