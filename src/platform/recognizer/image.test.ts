@@ -14,34 +14,41 @@ const reds = ({ data, width, height }: RgbaImage) =>
   Array.from({ length: height }, (_, y) => Array.from({ length: width }, (_, x) => data[(y * width + x) * 4]));
 
 describe('smoothRows', () => {
-  // Below a smoothed row, the next is smoothed from the row as it was: the dot spreads evenly.
-  it('spreads a dot by the 3×3 binomial in every channel', () => {
-    const image = picture(5, 5, 0, [{ x: 2, y: 2, value: 160 }]);
-    smoothRows(image, 0, 5);
-
-    expect(reds(image)).toEqual([
-      [0, 0, 0, 0, 0],
-      [0, 10, 20, 10, 0],
-      [0, 20, 40, 20, 0],
-      [0, 10, 20, 10, 0],
-      [0, 0, 0, 0, 0],
-    ]);
-    const at = (2 * 5 + 1) * 4;
-    expect(Array.from(image.data.subarray(at, at + 4))).toEqual([20, 20, 20, 255]);
-  });
-
-  it('changes only the rows asked for, yet takes the rows beside them into account', () => {
+  it.each([
+    // Below a smoothed row, the next is smoothed from the row as it was: the dot spreads evenly.
+    {
+      what: 'spreads a dot by the 3×3 binomial in every channel',
+      dot: { x: 2, y: 2 },
+      rows: [0, 5],
+      smoothed: [
+        [0, 0, 0, 0, 0],
+        [0, 10, 20, 10, 0],
+        [0, 20, 40, 20, 0],
+        [0, 10, 20, 10, 0],
+        [0, 0, 0, 0, 0],
+      ],
+    },
     // The dot is one row above the smoothed rows: only its spread into them shows.
-    const image = picture(5, 5, 0, [{ x: 2, y: 1, value: 160 }]);
-    smoothRows(image, 2, 4);
+    {
+      what: 'changes only the rows asked for, yet takes the rows beside them into account',
+      dot: { x: 2, y: 1 },
+      rows: [2, 4],
+      smoothed: [
+        [0, 0, 0, 0, 0],
+        [0, 0, 160, 0, 0],
+        [0, 10, 20, 10, 0],
+        [0, 0, 0, 0, 0],
+        [0, 0, 0, 0, 0],
+      ],
+    },
+  ])('$what', ({ dot, rows, smoothed }) => {
+    const image = picture(5, 5, 0, [{ ...dot, value: 160 }]);
+    smoothRows(image, rows[0]!, rows[1]!);
 
-    expect(reds(image)).toEqual([
-      [0, 0, 0, 0, 0],
-      [0, 0, 160, 0, 0],
-      [0, 10, 20, 10, 0],
-      [0, 0, 0, 0, 0],
-      [0, 0, 0, 0, 0],
-    ]);
+    expect(reds(image)).toEqual(smoothed);
+    for (let i = 0; i < image.data.length; i += 4) {
+      expect(Array.from(image.data.subarray(i + 1, i + 4))).toEqual([image.data[i], image.data[i], 255]);
+    }
   });
 
   it.each([
