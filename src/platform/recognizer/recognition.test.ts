@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ctcDecode, pictureColumn, REC_HEIGHT, recognitionBatches } from './recognition';
+import { bar, crop, STEP, WIDTH } from '../../test/stroke_crops';
 import type { CropPixels } from './strokes';
 
 /** Per-step probabilities for a dictionary of `classes`, each step sure of one class. */
@@ -35,13 +36,31 @@ describe('ctcDecode', () => {
     { read: 'G1111', text: '01111' }, // one letter among digits: a smudged digit
     { read: 'GN111', text: 'GN111' }, // two letters: a word glued to digits stays as read
     { read: 'G11', text: 'G11' }, // too short to be a group
+    { read: '11/11', text: '11011' }, // a sign between digits: a smudged digit too
+    { read: '1111/', text: '1111/' }, // a sign at an end is a mark beside the print, not a digit
+    { read: '/1111', text: '/1111' },
   ])('reads $read as $text', ({ read, text }) => {
-    const letters = ['', '0', '1', 'G', 'N', ' '];
+    const letters = ['', '0', '1', 'G', 'N', ' ', '/'];
     const picks = [...read].flatMap((ch) => [letters.indexOf(ch), 0]);
     const probs = steps(letters.length, picks, 0.7);
     // Where a letter won, a 0 was the likeliest digit.
     picks.forEach((c, t) => c >= 3 && (probs[t * letters.length + 1] = 0.2));
     expect(ctcDecode(probs, 0, picks.length, letters).text).toBe(text);
+  });
+
+  it('hands the stroke check a 7 the reader also took for a slash: ink leaning like one is dropped', () => {
+    const classes = ['', '0', '7', '/'];
+    // Ten 0s on the crop's digits, a 7 on the slash drawn after them; the reader's 7 gives the slash `slash`.
+    const read = (slash: number) => {
+      const probs = new Float32Array((WIDTH / STEP) * classes.length);
+      for (let t = 0; t < WIDTH / STEP; t++) probs[t * classes.length] = 1;
+      const pick = (t: number, c: number, p = 1) => probs.set([1 - p - (c === 2 ? slash : 0), c === 1 ? p : 0, c === 2 ? p : 0, c === 2 ? slash : 0], t * classes.length);
+      for (let d = 0; d < 10; d++) pick(5 + 2 * d, 1);
+      pick(25, 2, 0.6);
+      return ctcDecode(probs, 0, WIDTH / STEP, classes, undefined, crop(bar(205, 11, 36, 9))).text;
+    };
+    expect(read(0.3)).toBe('0000000000');
+    expect(read(0)).toBe('00000000007');
   });
 
   it('reads one crop of a batch from its offset and averages the kept characters’ probabilities', () => {

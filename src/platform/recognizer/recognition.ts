@@ -1,7 +1,7 @@
 import { boxHeight, boxWidth, median, type Box } from '../../models/geometry';
 import type { LineExtent } from './detection';
 import { resampleInto, type RgbaImage } from './image';
-import { withoutStrayEnds, type CropPixels } from './strokes';
+import { isStroke, withoutStrayEnds, type CropPixels } from './strokes';
 
 /** The recogniser's fixed input height. */
 export const REC_HEIGHT = 48;
@@ -138,7 +138,7 @@ export function ctcDecode(
   // A group of digits with one letter in it is a digit group with a smudged digit (a 0 read as G):
   // read it again with digits and separators only.
   if (digitGroup(read.chars)) read = greedy(probs, offset, steps, dictionary, digitsOf(dictionary, allowed));
-  let placed = read.chars.map((char, i) => ({ char, centre: read.centres[i], sure: read.sure[i] }));
+  let placed = read.chars.map((char, i) => ({ char, centre: read.centres[i], sure: read.sure[i], sign: read.sign[i] }));
   if (crop) placed = withoutStrayEnds(placed, steps, crop);
   const text = withGroupGaps(placed.map((p) => p.char), placed.map((p) => p.centre)).normalize('NFKC');
   // A step's share of the crop: the network's steps span the whole batch, padding included.
@@ -156,6 +156,20 @@ interface Greedy {
   readonly centres: number[];
   /** Each kept character's probability. */
   readonly sure: number[];
+  /** The most probability any step of each character gave a stroke's sign (a slash, a bar). */
+  readonly sign: number[];
+}
+
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+const signsByDictionary = new WeakMap<readonly string[], Int32Array>();
+/** The classes of the signs a stroke reads as; not its letters and digits, which print is too. */
+function strokeSigns(dictionary: readonly string[]): Int32Array {
+  let signs = signsByDictionary.get(dictionary);
+  if (!signs) {
+    signs = Int32Array.from(dictionary.flatMap((ch, i) => (i > 0 && isStroke(ch) && !LETTER_OR_DIGIT.test(ch.normalize('NFKC')) ? [i] : [])));
+    signsByDictionary.set(dictionary, signs);
+  }
+  return signs;
 }
 
 function greedy(probs: Float32Array, offset: number, steps: number, dictionary: readonly string[], allowed?: Uint8Array): Greedy {
@@ -163,6 +177,8 @@ function greedy(probs: Float32Array, offset: number, steps: number, dictionary: 
   const chars: string[] = [];
   const centres: number[] = [];
   const sure: number[] = [];
+  const sign: number[] = [];
+  const signs = strokeSigns(dictionary);
   let previous = -1;
   let runStart = 0;
   for (let t = 0; t < steps; t++) {
@@ -181,27 +197,43 @@ function greedy(probs: Float32Array, offset: number, steps: number, dictionary: 
     if (best !== 0 && best !== previous) {
       chars.push(dictionary[best]);
       sure.push(bestP);
+      sign.push(0);
       runStart = t;
+    }
+    // Over every step of the character, and whatever the allowed classes: a digits-only reading
+    // still knows the reader saw a slash there.
+    if (best !== 0) {
+      let most = sign[sign.length - 1];
+      for (const c of signs) most = Math.max(most, probs[row + c]);
+      sign[sign.length - 1] = most;
     }
     previous = best;
   }
   if (previous > 0) centres.push((runStart + steps - 1) / 2);
-  return { chars, centres, sure };
+  return { chars, centres, sure, sign };
 }
 
 const DIGIT = /^\d$/;
 const GROUP_SEPARATOR = /^[\s\-\u2013\u2014.\u00b7]$/;
 
-/** At least four digits, nothing else but separators and exactly one other character. */
+const LETTER = /^\p{L}$/u;
+
+/**
+ * At least four digits, nothing else but separators and exactly one other character: a letter, or
+ * a sign between digits. A sign at an end is more often a mark beside the print (a slash, a bar)
+ * than a smudged digit, and read again as a digit it would join the run.
+ */
 function digitGroup(chars: readonly string[]): boolean {
   let digits = 0;
-  let others = 0;
-  for (const ch of chars) {
+  const others: number[] = [];
+  chars.forEach((ch, i) => {
     const plain = ch.normalize('NFKC');
     if (DIGIT.test(plain)) digits++;
-    else if (!GROUP_SEPARATOR.test(plain)) others++;
-  }
-  return digits >= 4 && others === 1;
+    else if (!GROUP_SEPARATOR.test(plain)) others.push(i);
+  });
+  if (digits < 4 || others.length !== 1) return false;
+  const [at] = others;
+  return LETTER.test(chars[at].normalize('NFKC')) || (at > 0 && at < chars.length - 1);
 }
 
 const digitsByAllowed = new WeakMap<object, Uint8Array>();

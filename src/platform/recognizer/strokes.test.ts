@@ -1,51 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { withoutStrayEnds, type CropPixels } from './strokes';
-
-const ROWS = 48;
-const WIDTH = 240;
-const STEP = 8; // crop columns a step of the reader covers
-const GROUND = 0.6;
-const INK = -0.8;
-
-/** A crop with ten box-shaped digits 26 rows high, 16 columns apart, and whatever `extra` draws or clears. */
-function crop(extra: (dot: Dot, clear: Dot) => void = () => {}): CropPixels {
-  const plane = ROWS * WIDTH;
-  const data = new Float32Array(3 * plane).fill(GROUND);
-  const paint = (value: number) => (x: number, y: number) => {
-    for (let c = 0; c < 3; c++) data[c * plane + y * WIDTH + Math.round(x)] = value;
-  };
-  const dot = paint(INK);
-  for (let d = 0; d < 10; d++) {
-    const left = 40 + 16 * d;
-    for (let y = 11; y <= 36; y++) {
-      for (let x = left; x < left + 10; x++) if (y <= 13 || y >= 34 || x <= left + 2 || x >= left + 7) dot(x, y);
-    }
-  }
-  extra(dot, paint(GROUND));
-  return { data, offset: 0, planeWidth: WIDTH, planeHeight: ROWS, width: WIDTH };
-}
-
-type Dot = (x: number, y: number) => void;
-
-/** A bar `thick` wide from row `top` to `bottom`, its middle at column `x`, its top `lean` columns to the right. */
-const bar = (x: number, top: number, bottom: number, lean = 0, thick = 3) => (dot: Dot) => {
-  for (let y = top; y <= bottom; y++) {
-    const shift = (lean * (bottom - y)) / (bottom - top);
-    for (let k = 0; k < thick; k++) dot(x - 1 + k + shift, y);
-  }
-};
-
-/** A solid patch over columns `left` to `right` and rows `top` to `bottom`, inked or cleared. */
-const box = (left: number, right: number, top: number, bottom: number) => (dot: Dot) => {
-  for (let y = top; y <= bottom; y++) for (let x = left; x <= right; x++) dot(x, y);
-};
-
-/** A printed 1 as tall as the digits: its stem, its flag up to the left and its foot. */
-const one = (x: number) => (dot: Dot) => {
-  bar(x, 11, 36)(dot);
-  bar(x - 3, 11, 16, 3)(dot);
-  for (let k = -4; k <= 4; k++) for (const y of [35, 36]) dot(x + k, y);
-};
+import { bar, box, crop, one, ROWS, STEP, WIDTH, type Dot } from '../../test/stroke_crops';
+import { withoutStrayEnds } from './strokes';
 
 /** The reader's characters: the digits' and any stroke's, at their places in steps, the stroke read as `stroke`, `sure`. */
 function placed(text: string, strokeAt: { before?: number; after?: number } = {}, sure = 0.9, stroke = '1') {
@@ -127,6 +82,16 @@ describe('withoutStrayEnds', () => {
     expect(withoutStrayEnds(seven, steps, crop(bar(205, 4, 44)))).toEqual(seven);
     const short = placed('000', { after: 205 });
     expect(withoutStrayEnds(short, steps, crop(bar(205, 4, 44)))).toEqual(short);
+  });
+
+  it('judges a 7 by its ink once the reader also saw a stroke’s sign there: a slash is dropped, a printed 7 kept', () => {
+    const seven = (sign: number) => placed('0000000000', { after: 205 }, 0.9, '7').map((p, i) => (i === 10 ? { ...p, sign } : p));
+    const slash = crop(bar(205, 11, 36, 9));
+    expect(textOf(withoutStrayEnds(seven(0.05), steps, slash))).toBe('0000000000');
+    // Without the sign a 7 is taken as print, whatever its ink.
+    expect(withoutStrayEnds(seven(0), steps, slash)).toEqual(seven(0));
+    const printed = crop((dot) => (box(199, 210, 11, 13)(dot), bar(203, 14, 36, 5)(dot)));
+    expect(withoutStrayEnds(seven(0.05), steps, printed)).toEqual(seven(0.05));
   });
 
   describe('a group of four read on its own', () => {

@@ -16,12 +16,19 @@ export interface Placed {
   readonly char: string;
   readonly centre: number;
   readonly sure: number;
+  /** The most probability the reader gave a stroke's sign (a slash, a bar) where it read this character. */
+  readonly sign?: number;
 }
 
 // What a stroke beside the print reads as: a scratch or the foil's torn edge looks like a 1 or a bar.
 const STROKE = /^[1|lI!i/\\()[\]'`]$/;
 /** Whether a character is one a stroke beside the print reads as. */
 export const isStroke = (char: string) => STROKE.test(char.normalize('NFKC'));
+// A slash beside the print can read as a 7, though the reader still gives the slash some
+// probability there (on our cards 0.02 to 0.8); to a printed 7 at a row's end it gave under 0.001.
+const SIGN_SEEN = 0.01;
+/** A character a stroke reads as, or one the reader also took for a stroke's sign. */
+const mayBeStroke = (p: Placed) => isStroke(p.char) || (p.sign ?? 0) >= SIGN_SEEN;
 const DIGIT = /^\d$/;
 // A glyph whose ink is this share of the digits' height taller or shorter than theirs is no digit.
 const OFF_ROW = 0.15;
@@ -58,7 +65,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const placed = read.filter((p) => p.char.trim() !== '');
   const isDigit = (p: Placed) => DIGIT.test(p.char.normalize('NFKC'));
   // Five digits, a stroke's 1 among them, are a group of four read on its own with a mark beside it.
-  if (placed.filter(isDigit).length < 5 || !(isStroke(placed[0].char) || isStroke(placed[placed.length - 1].char))) return [...read];
+  if (placed.filter(isDigit).length < 5 || !(mayBeStroke(placed[0]) || mayBeStroke(placed[placed.length - 1]))) return [...read];
   const columnsPerStep = crop.planeWidth / steps;
   const at = (p: Placed) => (p.centre + 0.5) * columnsPerStep;
   const gaps: number[] = [];
@@ -83,7 +90,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   const middle = fitLine((uncut.length >= 3 ? uncut : inner).map((g) => [g.x, (g.top + g.bottom) / 2]));
 
   const stray = (p: Placed, fromLeft: boolean) => {
-    if (!isStroke(p.char)) return false;
+    if (!mayBeStroke(p)) return false;
     const surely = p.char.normalize('NFKC') === '1' && p.sure >= SURELY_PRINTED;
     // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
     const beside = placed[fromLeft ? 1 : placed.length - 2];
