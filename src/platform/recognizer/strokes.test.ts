@@ -32,6 +32,8 @@ describe('withoutStrayEnds', () => {
     // Blur leaves a thin bridge of ink between a mark and the digit beside it.
     { what: 'a bar taller than the digits, joined to the first digit', draw: (dot: Dot) => (bar(30, 4, 44)(dot), box(32, 39, 22, 23)(dot)), at: { before: 30 } },
     { what: 'a slash as tall as the digits, joined to the last digit', draw: (dot: Dot) => (bar(205, 11, 36, 9)(dot), box(194, 205, 30, 31)(dot)), at: { after: 205 } },
+    // Ink the reader read nothing on is not the glyph at the end.
+    { what: "a slash with the panel's dark edge just beyond it", draw: (dot: Dot) => (bar(205, 11, 36, 9)(dot), box(224, WIDTH - 1, 0, ROWS - 1)(dot)), at: { after: 205 } },
   ])('drops $what', ({ draw, at }) => {
     expect(textOf(withoutStrayEnds(placed('0000000000', at), steps, crop(draw)))).toBe('0000000000');
   });
@@ -114,6 +116,13 @@ describe('withoutStrayEnds', () => {
       });
       expect(withoutStrayEnds(read, steps, cut)).toEqual(read);
     });
+  });
+
+  it('drops a 1 read where there is no ink as dark as print, unless the reader is all but sure of it', () => {
+    // A scratch fainter than the print; or a printed 1 whose thin stem blur has left as faint.
+    expect(textOf(withoutStrayEnds(placed('0000000000', { before: 30 }, 0.8), steps, crop()))).toBe('0000000000');
+    const sure = placed('0000000000', { before: 30 }, 0.998);
+    expect(withoutStrayEnds(sure, steps, crop())).toEqual(sure);
   });
 
   it('keeps a 1 when the ink at the end is a glyph the reader did not read', () => {

@@ -95,9 +95,11 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     // The reader's places are a few columns coarse; the ink tells where the outermost glyph is.
     const beside = placed[fromLeft ? 1 : placed.length - 2];
     const [near, far] = fromLeft ? [at(p), at(beside)] : [at(beside), at(p)];
-    const glyph = glyphs.outermost(fromLeft, 0.4 * height, Math.max(3, FADED * height), BLOB * digitWidth, [near + 0.25 * pitch, far - 0.25 * pitch]);
-    // Ink the reader placed no character on is not the character at the end.
-    if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return false;
+    const reach = fromLeft ? at(p) - 0.5 * pitch : at(p) + 0.5 * pitch;
+    const glyph = glyphs.outermost(fromLeft, 0.4 * height, Math.max(3, FADED * height), BLOB * digitWidth, [near + 0.25 * pitch, far - 0.25 * pitch], reach);
+    // No ink as dark as print where the reader read the character: a faint scratch, unless the
+    // reader is all but sure of a 1, whose thin stem blur can leave as faint.
+    if (!glyph || Math.abs(glyph.centre - at(p)) > 0.5 * pitch) return !surely;
     const offHeight = Math.abs(boxHeight(glyph) - height);
     const offMiddle = Math.abs((glyph.top + glyph.bottom) / 2 - middle(glyph.centre));
     const off = Math.max(offHeight, offMiddle);
@@ -228,11 +230,13 @@ function glyphsOf(crop: CropPixels) {
      * The piece nearest the crop's left end (or its right) that spans at least `rows` rows, made
      * whole with pieces up to `gap` rows from it. A piece wider than `widest` that runs off the
      * crop's top or bottom is the ground beyond the panel (the card's colour, the foil), not print.
-     * `between`: the columns between the reader's two outermost characters.
+     * `between`: the columns between the reader's two outermost characters. A piece wholly beyond
+     * column `reach` is ink the reader read nothing on (the panel's edge past a mark), not the end.
      */
-    outermost(fromLeft: boolean, rows: number, gap: number, widest: number, between: readonly [number, number]): EndGlyph | null {
+    outermost(fromLeft: boolean, rows: number, gap: number, widest: number, between: readonly [number, number], reach: number): EndGlyph | null {
       const offCrop = ({ glyph }: (typeof pieces)[number]) => (glyph.top === 0 || glyph.bottom === height - 1) && inkWidth(glyph) > widest;
-      const tall = solid.filter((p) => boxHeight(p.glyph) >= rows && !offCrop(p));
+      const unread = ({ glyph }: (typeof pieces)[number]) => (fromLeft ? glyph.right < reach : glyph.left > reach);
+      const tall = solid.filter((p) => boxHeight(p.glyph) >= rows && !offCrop(p) && !unread(p));
       if (tall.length === 0) return null;
       let { glyph, members } = whole(tall.reduce((a, b) => (fromLeft ? (b.glyph.left < a.glyph.left ? b : a) : b.glyph.right > a.glyph.right ? b : a)), gap);
       // Blur can join a mark to the digit beside it: ink that runs across all of `between` is cut
