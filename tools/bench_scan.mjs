@@ -1,6 +1,6 @@
 // Scan benchmark over generated cards in headless Chromium:
 //   npm run bench:scan [-- --profile desktop|phone|low-end --set clean|faults|both --cards N
-//                         --seeds measured|tuning --seed S --photo WxH --idle S --keep K --out DIR]
+//                         --seeds measured|tuning --seed S --photo WxH --idle S --fonts DIR --keep K --out DIR]
 // Profiles: desktop reads at full speed with threads; phone reads in a Chromium held to one core
 // (phone-cpu 1), threads and all; low-end in one held to a quarter core (phone-cpu 0.25), not
 // cross-origin isolated, so one thread. The pictures are made in a second, unlimited Chromium; clean
@@ -8,18 +8,21 @@
 // Start-up is timed on a first visit, a next one in the same browser and one after a restart.
 // --idle S warms the recognizer up once started and waits S seconds before the first card, as one
 // started ahead on the network picker would.
+// --fonts DIR prints the cards in the fonts of DIR (.ttf, .otf) instead of the generator's own: faces
+// the reader was never tuned on.
 // Measured seeds are for figures only: what they read is not printed. Tuning seeds print every miss
 // and save its pictures, and every card's readings (outcomes.json), to DIR (default
 // /tmp/zelvoro-scan-bench).
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, chromiumExecutable } from './chromium.js';
 import { startDevServer } from './dev_server.js';
 
 /**
+ * @typedef {import('../src/test/scan_bench.ts').FontFile} FontFile
  * @typedef {import('../src/test/scan_bench.ts').CardOutcome} CardOutcome
  * @typedef {import('../src/test/scan_bench.ts').CardSet} CardSet
  * @typedef {{ cores: number | null; isolated: boolean }} Profile
@@ -47,7 +50,8 @@ function photoSize(value) {
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  const options = { profile: 'desktop', set: 'both', cards: 40, seeds: 'measured', seed: NaN, photo: { width: 1280, height: 720 }, keep: 5, out: '/tmp/zelvoro-scan-bench', idle: 0 };
+  /** @type {{ profile: string; set: string; cards: number; seeds: string; seed: number; photo: { width: number; height: number }; keep: number; out: string; idle: number; fonts: string | null }} */
+  const options = { profile: 'desktop', set: 'both', cards: 40, seeds: 'measured', seed: NaN, photo: { width: 1280, height: 720 }, keep: 5, out: '/tmp/zelvoro-scan-bench', idle: 0, fonts: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[++i];
@@ -61,6 +65,7 @@ function parseArgs(argv) {
     else if (arg === '--keep') options.keep = Number(value);
     else if (arg === '--idle') options.idle = Number(value);
     else if (arg === '--out') options.out = value;
+    else if (arg === '--fonts') options.fonts = value;
     else throw new Error(`unknown argument ${arg}`);
   }
   if (!(options.profile in PROFILES)) throw new Error(`--profile is one of ${Object.keys(PROFILES).join(', ')}`);
@@ -70,6 +75,25 @@ function parseArgs(argv) {
   if (!(options.idle >= 0)) throw new Error('--idle is a number of seconds');
   if (Number.isNaN(options.seed)) options.seed = options.seeds === 'tuning' ? 1 : MEASURED_BASE;
   return options;
+}
+
+/**
+ * The font files in `dir`. A file's family is its name less a style at its end: "Sans-Bold.ttf" and
+ * "SansBold.otf" are the bold of "Sans", "Sans-Regular.ttf" and "Sans.ttf" its normal weight.
+ * @param {string} dir
+ * @returns {Promise<FontFile[]>}
+ */
+async function fontFiles(dir) {
+  const names = (await readdir(dir)).filter((name) => /\.(ttf|otf)$/i.test(name)).sort();
+  if (names.length === 0) throw new Error(`--fonts: no .ttf or .otf file in ${dir}`);
+  return Promise.all(
+    names.map(async (name) => {
+      const stem = basename(name, extname(name));
+      const style = /[-_ ]?(Regular|Roman|Book|Bold|Demi)$/i.exec(stem);
+      const weight = style && /^(bold|demi)$/i.test(style[1]) ? 'bold' : 'normal';
+      return { family: style ? stem.slice(0, style.index) : stem, weight, bytes: (await readFile(join(dir, name))).toString('base64') };
+    }),
+  );
 }
 
 /**
@@ -163,6 +187,10 @@ try {
   const makePage = await maker.newPage();
   const readPage = await reader.newPage();
   await Promise.all([openBench(makePage, server.base), openBench(readPage, readerServer.base)]);
+  if (options.fonts !== null) {
+    const files = await fontFiles(options.fonts);
+    await makePage.evaluate((f) => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).useFonts(f), files);
+  }
   started = await startReader(readPage);
   if (options.idle > 0) {
     // As a recognizer started ahead on the network picker: warmed up, then left while the user picks.
@@ -238,12 +266,14 @@ const summary = {
   // A user's first scan after the app opens is this one: a new recognizer's code is still cold.
   firstScanMs: Math.round(outcomes[0]?.scanMs ?? NaN),
   idleSeconds: options.idle,
+  fonts: options.fonts,
   ...bySet,
 };
 
 const limit = profile.cores === null ? 'none' : `phone-cpu ${profile.cores}`;
 console.log('');
 console.log(`profile ${options.profile}: CPU limit ${limit}, ${started.crossOriginIsolated ? 'cross-origin isolated (threads)' : 'not isolated (one thread)'}, ${options.seeds} seeds from ${options.seed}, clean photos ${options.photo.width}x${options.photo.height}`);
+if (options.fonts !== null) console.log(`cards printed in the fonts of ${options.fonts}, not the generator's own`);
 console.log(`recognizer ready (first answer)  ${fmt(started.startupMs)} on a first visit, ${fmt(restartMs)} on the next (caches warm), ${fmt(relaunchMs)} after a browser restart`);
 console.log(
   `first scan after the start      ${fmt(summary.firstScanMs)} (the first card of the first set; the scan medians below include it)` +

@@ -12,6 +12,8 @@ export interface GenerateCardOptions {
   shot?: number;
   /** A phone camera's faults (see planCard). */
   faults?: boolean;
+  /** Font families to print in instead of the generator's own (see planCard). */
+  families?: readonly string[];
 }
 
 /** A printed line as a perfect reader would give it: its text and its upright box on the picture. */

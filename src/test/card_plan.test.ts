@@ -61,6 +61,11 @@ describe('planCard', () => {
     }
   });
 
+  it('prints every line in the families it is given, in place of its own', () => {
+    const plan = planCard({ seed: 7, kind: 'generic', families: ['"Other Face"'] });
+    expect(new Set([plan.pinText.family, ...plan.texts.map((t) => t.family)])).toEqual(new Set(['"Other Face"']));
+  });
+
   it('keeps the card and its print across shots and changes only how it was taken', () => {
     const first = planCard({ seed: 5, kind: 'econet' });
     const second = planCard({ seed: 5, kind: 'econet', shot: 1 });

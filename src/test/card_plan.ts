@@ -190,6 +190,8 @@ export interface PlanOptions {
    * glare over the PIN row, strong compression. Without, a clean, well lit photo.
    */
   faults?: boolean;
+  /** Font families (as CSS names them) to print the card in instead of the generator's own. */
+  families?: readonly string[];
 }
 
 const BRANDS: Readonly<Record<CardKind, readonly string[]>> = {
@@ -212,7 +214,7 @@ const CARD_HUES = [228, 232, 215, 355, 140, 275, 25, 200, 0];
 const degrees = (d: number) => (d * Math.PI) / 180;
 
 /** Every choice behind one picture; pure, so it can be checked without a canvas. */
-export function planCard({ seed, kind, width = 1280, height = 720, shot = 0, faults = false }: PlanOptions): CardPlan {
+export function planCard({ seed, kind, width = 1280, height = 720, shot = 0, faults = false, families = FONT_FAMILIES }: PlanOptions): CardPlan {
   const random = seededRandom(kind === 'econet' ? seed : seed ^ 0x2545f491);
   // The shot's own numbers come from a separate stream so that the card itself never changes.
   const jitter = seededRandom((Math.imul(seed ^ 0x5bd1e995, 0x9e3779b1) + Math.imul(shot + 1, 0x85ebca6b)) >>> 0);
@@ -222,7 +224,7 @@ export function planCard({ seed, kind, width = 1280, height = 720, shot = 0, fau
   const H = height;
   const layout = pick(random, PIN_LAYOUTS[kind]);
   const pin = cardPin(random, layout);
-  const font = () => pick(random, FONT_FAMILIES);
+  const font = () => pick(random, families);
   const pinFamily = font();
 
   // The photo: a table or cloth with things lying about.

@@ -57,11 +57,32 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (ch) => ch.char
 
 const expectedFor = (kind: CardKind) => (kind === 'econet' ? Carrier.byId('econet')!.pinLengths : []);
 
+/** A font file for the cards' print: its family, its weight and its bytes as base64. */
+export interface FontFile {
+  family: string;
+  weight: 'normal' | 'bold';
+  bytes: string;
+}
+
+let families: string[] | undefined;
+
+/** Prints every card from now on in these fonts alone, instead of the generator's own. */
+async function useFonts(files: FontFile[]): Promise<void> {
+  await Promise.all(
+    files.map(async ({ family, weight, bytes }) => {
+      const face = new FontFace(family, fromBase64(bytes), { weight });
+      await face.load();
+      document.fonts.add(face);
+    }),
+  );
+  families = [...new Set(files.map(({ family }) => JSON.stringify(family)))];
+}
+
 /** The pictures of one card for the given set. */
 async function generateShots({ seed, kind, set, photo }: CardRequest): Promise<CardShots> {
   const size = set === 'faults' ? faultSize(seed) : photo;
   const shots = set === 'faults' ? [0, 1, 2] : [0];
-  const cards = await Promise.all(shots.map((shot) => generateCard({ seed, kind, shot, faults: set === 'faults', ...size })));
+  const cards = await Promise.all(shots.map((shot) => generateCard({ seed, kind, shot, faults: set === 'faults', families, ...size })));
   const jpegs = await Promise.all(cards.map(async (card) => base64(new Uint8Array(await card.jpeg.arrayBuffer()))));
   const truths = cards.map((card) => ({ width: card.width, height: card.height, lines: card.truth }));
   // The clean set reads its one photo three times, as a camera repeating one frame would give it.
@@ -148,7 +169,7 @@ function stopReader(): void {
   recognizer = null;
 }
 
-const bench = { generateShots, pngOf, startReader, warmUpReader, readCard, stopReader };
+const bench = { useFonts, generateShots, pngOf, startReader, warmUpReader, readCard, stopReader };
 
 declare global {
   interface Window {
