@@ -39,8 +39,9 @@ describe('ctcDecode', () => {
     { read: '11/11', text: '11011' }, // a sign between digits: a smudged digit too
     { read: '1111/', text: '1111/' }, // a sign at an end is a mark beside the print, not a digit
     { read: '/1111', text: '/1111' },
+    { read: '#1111', text: '01111' }, // any other sign is a smudged digit, at an end too
   ])('reads $read as $text', ({ read, text }) => {
-    const letters = ['', '0', '1', 'G', 'N', ' ', '/'];
+    const letters = ['', '0', '1', 'G', 'N', ' ', '/', '#'];
     const picks = [...read].flatMap((ch) => [letters.indexOf(ch), 0]);
     const probs = steps(letters.length, picks, 0.7);
     // Where a letter won, a 0 was the likeliest digit.

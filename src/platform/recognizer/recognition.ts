@@ -1,7 +1,7 @@
 import { boxHeight, boxWidth, median, type Box } from '../../models/geometry';
 import type { LineExtent } from './detection';
 import { resampleInto, type RgbaImage } from './image';
-import { isStroke, withoutStrayEnds, type CropPixels } from './strokes';
+import { isStrokeSign, withoutStrayEnds, type CropPixels } from './strokes';
 
 /** The recogniser's fixed input height. */
 export const REC_HEIGHT = 48;
@@ -160,13 +160,12 @@ interface Greedy {
   readonly sign: number[];
 }
 
-const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 const signsByDictionary = new WeakMap<readonly string[], Int32Array>();
-/** The classes of the signs a stroke reads as; not its letters and digits, which print is too. */
+/** The classes of the signs a stroke reads as. */
 function strokeSigns(dictionary: readonly string[]): Int32Array {
   let signs = signsByDictionary.get(dictionary);
   if (!signs) {
-    signs = Int32Array.from(dictionary.flatMap((ch, i) => (i > 0 && isStroke(ch) && !LETTER_OR_DIGIT.test(ch.normalize('NFKC')) ? [i] : [])));
+    signs = Int32Array.from(dictionary.flatMap((ch, i) => (i > 0 && isStrokeSign(ch) ? [i] : [])));
     signsByDictionary.set(dictionary, signs);
   }
   return signs;
@@ -216,12 +215,10 @@ function greedy(probs: Float32Array, offset: number, steps: number, dictionary: 
 const DIGIT = /^\d$/;
 const GROUP_SEPARATOR = /^[\s\-\u2013\u2014.\u00b7]$/;
 
-const LETTER = /^\p{L}$/u;
-
 /**
- * At least four digits, nothing else but separators and exactly one other character: a letter, or
- * a sign between digits. A sign at an end is more often a mark beside the print (a slash, a bar)
- * than a smudged digit, and read again as a digit it would join the run.
+ * At least four digits, nothing else but separators and exactly one other character, but for a
+ * stroke's sign (a slash, a bar) at an end: that is a mark beside the print more often than a
+ * smudged digit, and read again as a digit it would join the run.
  */
 function digitGroup(chars: readonly string[]): boolean {
   let digits = 0;
@@ -233,7 +230,7 @@ function digitGroup(chars: readonly string[]): boolean {
   });
   if (digits < 4 || others.length !== 1) return false;
   const [at] = others;
-  return LETTER.test(chars[at].normalize('NFKC')) || (at > 0 && at < chars.length - 1);
+  return !(isStrokeSign(chars[at]) && (at === 0 || at === chars.length - 1));
 }
 
 const digitsByAllowed = new WeakMap<object, Uint8Array>();

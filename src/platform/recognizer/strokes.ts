@@ -24,6 +24,9 @@ export interface Placed {
 const STROKE = /^[1|lI!i/\\()[\]'`]$/;
 /** Whether a character is one a stroke beside the print reads as. */
 export const isStroke = (char: string) => STROKE.test(char.normalize('NFKC'));
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+/** Whether a character is a sign a stroke reads as (a slash, a bar), not a letter or digit print can be. */
+export const isStrokeSign = (char: string) => isStroke(char) && !LETTER_OR_DIGIT.test(char.normalize('NFKC'));
 // A slash beside the print can read as a 7, though the reader still gives the slash some
 // probability there (on our cards 0.02 to 0.8); to a printed 7 at a row's end it gave under 0.001.
 const SIGN_SEEN = 0.01;
