@@ -28,7 +28,7 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 /** Whether a character is a sign a stroke reads as (a slash, a bar), not a letter or digit print can be. */
 export const isStrokeSign = (char: string) => isStroke(char) && !LETTER_OR_DIGIT.test(char.normalize('NFKC'));
 // A slash beside the print can read as a 7, though the reader still gives the slash some
-// probability there (on our cards 0.02 to 0.8); to a printed 7 at a row's end it gave under 0.001.
+// probability there (on our cards 0.02 to 0.8); to a printed 7 at a row's end it gave 0.002 at most.
 const SIGN_SEEN = 0.01;
 /** A character a stroke reads as, or one the reader also took for a stroke's sign. */
 const mayBeStroke = (p: Placed) => isStroke(p.char) || (p.sign ?? 0) >= SIGN_SEEN;
