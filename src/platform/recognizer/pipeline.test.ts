@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_OCR, readPicture, toPicturePixels, workingSize, type OcrModels } from './pipeline';
 
-const dictionary = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', ' '];
+const dictionary = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', ' ', 'N', 'S', '/'];
 
 /** Steps that spell `text`, a blank after each character, each step `sure`. */
 function spell(text: string, steps: number, sure: number): Float32Array {
@@ -113,7 +113,9 @@ describe('readPicture', () => {
     { large: ['123', '456'], smallAt: 200, lines: ['123 456', '42'], read: 3 },
     { large: ['12345', '67890'], smallAt: 103, lines: ['12345 67890 42'], read: 3 }, // small, but on the PIN's row
     { large: ['12345', '67890'], smallAt: 103, smallFrom: 155, smallWidth: 29, lines: ['12345 67890'], read: 2 }, // a sliver between its groups
-  ])('reads the largest print first and smaller print only off a PIN-long row: $lines', async ({ large, smallAt, smallFrom = 300, smallWidth = 69, lines, read }) => {
+    // Letters on the row: a serial and its label, marked as one with the line beside them, can look larger than the PIN.
+    { large: ['S/N', '1234567890'], smallAt: 200, lines: ['S/N 1234567890', '42'], read: 3 },
+  ])('reads the largest print first and smaller print only off a PIN-long row of digits alone: $lines', async ({ large, smallAt, smallFrom = 300, smallWidth = 69, lines, read }) => {
     const { models, seen } = fakeModels(
       [
         { x0: 100, y0: 100, x1: 139, y1: 109 },

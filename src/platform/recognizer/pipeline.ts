@@ -194,10 +194,12 @@ async function readStrip(
   return { pieces, marked: found.length };
 }
 
-/** Whether a region is read once `row` is: print near the row's size, or smaller print on the row but for a sliver between its ends. */
+/** Whether a region is read once `row` is: print near the row's size, smaller print off a row with letters, or on the row but for a sliver between its ends. */
 function readBeside(region: TextRegion, row: DigitRow, options: OcrOptions): boolean {
   if (region.print >= options.smallerPrint * row.print) return true;
-  if (!sameRow(region.box, row.box)) return false;
+  // A row with letters may be two lines the detector marked as one (a serial and the label beside
+  // it), whose print then looks as large as both: the PIN, printed smaller, is still read.
+  if (!sameRow(region.box, row.box)) return row.lettered;
   const centre = (region.box.left + region.box.right) / 2;
   return region.print >= options.sliverPrint * row.print || centre <= row.box.left || centre >= row.box.right;
 }
@@ -245,10 +247,12 @@ const SEPARATORS = /[\s\-\u2013\u2014.\u00b7]/g;
 const PIN_LIKE = /\d{10,}/;
 /** Whether a text holds ten digits or more in a run, separators between groups allowed. */
 const pinLong = (text: string) => PIN_LIKE.test(text.replace(SEPARATORS, ''));
+const LETTER = /\p{L}/u;
 
-/** A row of digits read so far: its box, its print size (its smallest piece's) and its widest piece, whose line it stands on. */
+/** A row of digits read so far: its box, its print size (its smallest piece's), its widest piece, whose line it stands on, and whether letters were read on it. */
 interface DigitRow {
   readonly box: Box;
+  readonly lettered: boolean;
   readonly print: number;
   readonly widest: Piece;
 }
@@ -261,6 +265,7 @@ function digitRows(pieces: readonly Piece[]): DigitRow[] {
       const own = pieces.filter((p) => inside(p.box, row.box));
       return {
         box: row.box,
+        lettered: LETTER.test(row.text),
         print: Math.min(...own.map((p) => p.print)),
         widest: widestOf(own),
       };
