@@ -51,10 +51,10 @@ export const DEFAULT_OCR: OcrOptions = {
   smooth: true,
   minConfidence: 0.5,
   smallerPrint: 0.9,
-  // Smoothed, the detector marks a few slivers of a row's glyphs or of a gap between its groups;
-  // read, they add a digit or three inside the PIN. On our fault shots no group it saw smaller was
-  // lost to this.
-  sliverPrint: 0.7,
+  // Smoothed, the detector marks a few slivers of a row's glyphs or of a gap between its groups, their
+  // print up to about 0.73 of the row's; read, they add a digit or three inside the PIN. On our fault
+  // shots no group it saw smaller was lost to this.
+  sliverPrint: 0.75,
   similarPrint: 0.9,
   batches: DEFAULT_BATCHES,
   // The larger looks stay 768 and 1152 pixels across, the sizes the dim shots they are for were read at.
