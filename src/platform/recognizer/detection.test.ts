@@ -12,13 +12,16 @@ function probabilityMap(w: number, h: number, blobs: { x0: number; y0: number; x
 
 describe('detectionSize', () => {
   it.each([
-    { picture: [1280, 720], limit: 736, size: [736, 416] },
-    { picture: [720, 1280], limit: 960, size: [544, 960] },
-    { picture: [1000, 1000], limit: 736, size: [736, 736] },
-    { picture: [300, 170], limit: 736, size: [288, 160] }, // never enlarged, only rounded
-    { picture: [40, 10], limit: 736, size: [32, 32] },
-  ])('$picture at limit $limit gives $size', ({ picture, limit, size }) => {
-    const got = detectionSize(picture[0], picture[1], limit);
+    { picture: [1280, 720], limit: 736, pixels: Infinity, size: [736, 416] },
+    { picture: [720, 1280], limit: 960, pixels: Infinity, size: [544, 960] },
+    { picture: [1000, 1000], limit: 736, pixels: Infinity, size: [736, 736] },
+    { picture: [300, 170], limit: 736, pixels: Infinity, size: [288, 160] }, // never enlarged, only rounded
+    { picture: [40, 10], limit: 736, pixels: Infinity, size: [32, 32] },
+    { picture: [720, 592], limit: 640, pixels: 640 * 240, size: [448, 352] }, // the pixels bind: 0.6 of its size
+    { picture: [1280, 333], limit: 640, pixels: 640 * 240, size: [640, 160] }, // the side binds
+    { picture: [300, 170], limit: 736, pixels: 640 * 240, size: [288, 160] },
+  ])('$picture at limit $limit and $pixels pixels gives $size', ({ picture, limit, pixels, size }) => {
+    const got = detectionSize(picture[0], picture[1], limit, pixels);
     expect([got.width, got.height]).toEqual(size);
     expect(got.width % 32).toBe(0);
     expect(got.height % 32).toBe(0);

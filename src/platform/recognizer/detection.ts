@@ -4,11 +4,12 @@ import { resampleInto, type RgbaImage } from './image';
 const DET_NORM = { mean: [0.485, 0.456, 0.406], std: [0.229, 0.224, 0.225] } as const;
 
 /**
- * The detector's input size: the picture shrunk so its longer side is at most `limitSide` (never
- * enlarged), each side rounded to a multiple of 32 as the network's strides need.
+ * The detector's input size: the picture shrunk so its longer side is at most `limitSide` and it
+ * holds at most `limitPixels` pixels (never enlarged), each side rounded to a multiple of 32 as the
+ * network's strides need.
  */
-export function detectionSize(width: number, height: number, limitSide: number): Size {
-  const ratio = Math.min(1, limitSide / Math.max(width, height));
+export function detectionSize(width: number, height: number, limitSide: number, limitPixels = Infinity): Size {
+  const ratio = Math.min(1, limitSide / Math.max(width, height), Math.sqrt(limitPixels / (width * height)));
   return { width: round32(width * ratio), height: round32(height * ratio) };
 }
 

@@ -109,6 +109,19 @@ describe('readPicture', () => {
   });
 
   it.each([
+    // Rows 294 to 858 of a portrait picture: 720×564 held to 640×240 pixels, 0.615 of its size.
+    { band: { top: 0.3, bottom: 0.6 }, detect: [448, 352] },
+    // The whole picture is held to its longer side alone.
+    { band: undefined, detect: [416, 736] },
+  ])('sees a portrait picture with band $band at $detect', async ({ band, detect }) => {
+    const { models, seen } = fakeModels([], () => ['', 0]);
+    const portrait = { data: new Uint8ClampedArray(720 * 1280 * 4).fill(200), width: 720, height: 1280 };
+    await readPicture(portrait, models, dictionary, { ...at736, limitStripPixels: 640 * 240 }, band);
+
+    expect(seen.detect).toEqual(detect);
+  });
+
+  it.each([
     { large: ['12345', '67890'], smallAt: 200, lines: ['12345 67890'], read: 2 },
     { large: ['123', '456'], smallAt: 200, lines: ['123 456', '42'], read: 3 },
     { large: ['12345', '67890'], smallAt: 103, lines: ['12345 67890 42'], read: 3 }, // small, but on the PIN's row

@@ -21,6 +21,8 @@ export interface OcrOptions {
   readonly limitSide: number;
   /** With a band, the detector also looks this share of the picture's height above and below it, so lines on its edge come whole. */
   readonly bandMargin: number;
+  /** With a band, the detector sees the strip with at most this many pixels. */
+  readonly limitStripPixels: number;
   readonly db: DbOptions;
   /** The strip is smoothed before it is detected and read. */
   readonly smooth: boolean;
@@ -45,6 +47,11 @@ export const DEFAULT_OCR: OcrOptions = {
   // than at 512, on a map with about half as many pixels again.
   limitSide: 640,
   bandMargin: 0.07,
+  // A portrait picture's strip is about as tall as it is wide. Seen 640 across, its map held three
+  // times a landscape strip's pixels for print of about the same size there, and on a slow phone
+  // its pictures took up to half as long again. Landscape strips, 16:9 and 4:3, hold fewer pixels
+  // than this.
+  limitStripPixels: 640 * 288,
   db: DEFAULT_DB,
   // Both networks read dim, noisy and strongly compressed shots better once the sensor's grain and
   // the JPEG blocks are smoothed away; clean photos read as well.
@@ -102,7 +109,7 @@ export async function readPicture(
   const bottom = Math.min(H, Math.ceil(wanted.bottom + margin));
   if (!(bottom > top)) return [];
   const strip = { left: 0, top, right: W, bottom };
-  const size = detectionSize(W, bottom - top, options.limitSide);
+  const size = detectionSize(W, bottom - top, options.limitSide, band ? options.limitStripPixels : Infinity);
   // A crop can reach a little past the strip's edges, so the rows a quarter of the strip's height
   // beyond them are smoothed too.
   const reach = (bottom - top) / 4;
