@@ -1,10 +1,12 @@
 // Scan benchmark over generated cards in headless Chromium:
 //   npm run bench:scan [-- --profile desktop|phone|low-end --set clean|faults|both --cards N
-//                         --seeds measured|tuning --seed S --photo WxH --idle S --fonts DIR --keep K --out DIR]
+//                         --seeds measured|tuning --seed S --photo WxH --shots landscape|upright --idle S
+//                         --fonts DIR --keep K --out DIR]
 // Profiles: desktop reads at full speed with threads; phone reads in a Chromium held to one core
 // (phone-cpu 1), threads and all; low-end in one held to a quarter core (phone-cpu 0.25), not
 // cross-origin isolated, so one thread. The pictures are made in a second, unlimited Chromium; clean
-// photos are the camera's 1280x720 unless --photo gives another size.
+// photos are the camera's 1280x720 unless --photo gives another size. Camera-fault shots are landscape,
+// 640x360 to 1280x720 by the seed; --shots upright stands them on end, as a phone held upright takes them.
 // Start-up is timed on a first visit, a next one in the same browser and one after a restart.
 // --idle S warms the recognizer up once started and waits S seconds before the first card, as one
 // started ahead on the network picker would.
@@ -50,8 +52,8 @@ function photoSize(value) {
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  /** @type {{ profile: string; set: string; cards: number; seeds: string; seed: number; photo: { width: number; height: number }; keep: number; out: string; idle: number; fonts: string | null }} */
-  const options = { profile: 'desktop', set: 'both', cards: 40, seeds: 'measured', seed: NaN, photo: { width: 1280, height: 720 }, keep: 5, out: '/tmp/zelvoro-scan-bench', idle: 0, fonts: null };
+  /** @type {{ profile: string; set: string; cards: number; seeds: string; seed: number; photo: { width: number; height: number }; shots: string; keep: number; out: string; idle: number; fonts: string | null }} */
+  const options = { profile: 'desktop', set: 'both', cards: 40, seeds: 'measured', seed: NaN, photo: { width: 1280, height: 720 }, shots: 'landscape', keep: 5, out: '/tmp/zelvoro-scan-bench', idle: 0, fonts: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[++i];
@@ -62,6 +64,7 @@ function parseArgs(argv) {
     else if (arg === '--seeds') options.seeds = value;
     else if (arg === '--seed') options.seed = Number(value);
     else if (arg === '--photo') options.photo = photoSize(value);
+    else if (arg === '--shots') options.shots = value;
     else if (arg === '--keep') options.keep = Number(value);
     else if (arg === '--idle') options.idle = Number(value);
     else if (arg === '--out') options.out = value;
@@ -71,6 +74,7 @@ function parseArgs(argv) {
   if (!(options.profile in PROFILES)) throw new Error(`--profile is one of ${Object.keys(PROFILES).join(', ')}`);
   if (!['clean', 'faults', 'both'].includes(options.set)) throw new Error('--set is clean, faults or both');
   if (!['measured', 'tuning'].includes(options.seeds)) throw new Error('--seeds is measured or tuning');
+  if (!['landscape', 'upright'].includes(options.shots)) throw new Error('--shots is landscape or upright');
   if (!(options.cards >= 1)) throw new Error('--cards needs a positive number');
   if (!(options.idle >= 0)) throw new Error('--idle is a number of seconds');
   if (Number.isNaN(options.seed)) options.seed = options.seeds === 'tuning' ? 1 : MEASURED_BASE;
@@ -204,6 +208,7 @@ try {
         kind: /** @type {'econet' | 'generic'} */ (i % 2 === 0 ? 'econet' : 'generic'),
         set,
         photo: options.photo,
+        upright: options.shots === 'upright',
       };
       const shots = await makePage.evaluate((r) => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).generateShots(r), request);
       const outcome = await readPage.evaluate((s) => /** @type {NonNullable<Window['scanBench']>} */ (window.scanBench).readCard(s), shots);
@@ -259,6 +264,7 @@ const summary = {
   seeds: options.seeds,
   firstSeed: options.seed,
   photo: `${options.photo.width}x${options.photo.height}`,
+  shots: options.shots,
   crossOriginIsolated: started.crossOriginIsolated,
   startupMs: Math.round(started.startupMs),
   restartMs: Math.round(restartMs),
@@ -272,7 +278,7 @@ const summary = {
 
 const limit = profile.cores === null ? 'none' : `phone-cpu ${profile.cores}`;
 console.log('');
-console.log(`profile ${options.profile}: CPU limit ${limit}, ${started.crossOriginIsolated ? 'cross-origin isolated (threads)' : 'not isolated (one thread)'}, ${options.seeds} seeds from ${options.seed}, clean photos ${options.photo.width}x${options.photo.height}`);
+console.log(`profile ${options.profile}: CPU limit ${limit}, ${started.crossOriginIsolated ? 'cross-origin isolated (threads)' : 'not isolated (one thread)'}, ${options.seeds} seeds from ${options.seed}, clean photos ${options.photo.width}x${options.photo.height}, fault shots ${options.shots}`);
 if (options.fonts !== null) console.log(`cards printed in the fonts of ${options.fonts}, not the generator's own`);
 console.log(`recognizer ready (first answer)  ${fmt(started.startupMs)} on a first visit, ${fmt(restartMs)} on the next (caches warm), ${fmt(relaunchMs)} after a browser restart`);
 console.log(

@@ -19,6 +19,8 @@ export interface CardRequest {
   set: CardSet;
   /** The clean photo's size; camera-fault shots take theirs from the seed. */
   photo: Size;
+  /** Camera-fault shots stood on end, as a phone held upright frames them. */
+  upright: boolean;
 }
 
 export interface CardShots extends CardRequest {
@@ -79,8 +81,8 @@ async function useFonts(files: FontFile[]): Promise<void> {
 }
 
 /** The pictures of one card for the given set. */
-async function generateShots({ seed, kind, set, photo }: CardRequest): Promise<CardShots> {
-  const size = set === 'faults' ? faultSize(seed) : photo;
+async function generateShots({ seed, kind, set, photo, upright }: CardRequest): Promise<CardShots> {
+  const size = set === 'faults' ? shotSize(seed, upright) : photo;
   const shots = set === 'faults' ? [0, 1, 2] : [0];
   const cards = await Promise.all(shots.map((shot) => generateCard({ seed, kind, shot, faults: set === 'faults', families, ...size })));
   const jpegs = await Promise.all(cards.map(async (card) => base64(new Uint8Array(await card.jpeg.arrayBuffer()))));
@@ -90,7 +92,13 @@ async function generateShots({ seed, kind, set, photo }: CardRequest): Promise<C
     jpegs.push(jpegs[0]);
     truths.push(truths[0]);
   }
-  return { seed, kind, set, photo, pin: cards[0].pin, jpegs, truths };
+  return { seed, kind, set, photo, upright, pin: cards[0].pin, jpegs, truths };
+}
+
+/** A fault shot's size from its seed; upright, as wide but 16:9 tall, so the card is as large in it. */
+function shotSize(seed: number, upright: boolean): Size {
+  const size = faultSize(seed);
+  return upright ? { width: size.width, height: Math.round((size.width * 16) / 9) } : size;
 }
 
 /** A PNG of a JPEG, for looking at a missed card. */
@@ -146,6 +154,7 @@ async function readCard(card: CardShots): Promise<CardOutcome> {
     kind: card.kind,
     set: card.set,
     photo: card.photo,
+    upright: card.upright,
     pin: card.pin,
     perfectWins: PinExtractor.consensus(perfect, expected)[0]?.digits === card.pin,
     first,
