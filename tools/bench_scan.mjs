@@ -8,8 +8,8 @@
 // photos are the camera's 1280x720 unless --photo gives another size. Camera-fault shots are landscape,
 // 640x360 to 1280x720 by the seed; --shots upright stands them on end, as a phone held upright takes them.
 // Start-up is timed on a first visit, a next one in the same browser and one after a restart.
-// --idle S warms the recognizer up once started and waits S seconds before the first card, as one
-// started ahead on the network picker would.
+// --idle S warms the recognizer up once started and waits S seconds before the first card, as the
+// app's does once loaded while the user picks a network or lines up the card.
 // --fonts DIR prints the cards in the fonts of DIR (.ttf, .otf) instead of the generator's own: faces
 // the reader was never tuned on.
 // Measured seeds are for figures only: what they read is not printed. Tuning seeds print every miss

@@ -137,18 +137,39 @@ describe('the default recognizer', { timeout: 30_000 }, () => {
     await vi.waitFor(() => expect(workers[0]!.terminated).toBe(true));
   });
 
+  const warmUpsOf = (worker: { sent: unknown[] }) => worker.sent.filter((message) => (message as { warmUp?: boolean }).warmUp).length;
+
   it.each([
-    { name: 'warms its worker up once loaded', takenFirst: false, warmUps: 1 },
-    { name: 'does not warm up a worker a screen took first', takenFirst: true, warmUps: 0 },
-  ])('a recognizer started ahead $name', async ({ takenFirst, warmUps }) => {
+    { name: 'a recognizer started ahead warms its worker up once loaded', ahead: true, screen: false, picture: false, warmUps: 1 },
+    { name: 'so does one a screen took before it loaded', ahead: true, screen: true, picture: false, warmUps: 1 },
+    { name: 'so does a screen’s own recognizer', ahead: false, screen: true, picture: false, warmUps: 1 },
+    { name: 'none warms up once a picture was asked for before it loaded', ahead: false, screen: true, picture: true, warmUps: 0 },
+    { name: 'nor one started ahead', ahead: true, screen: true, picture: true, warmUps: 0 },
+  ])('$name', async ({ ahead, screen, picture, warmUps }) => {
     const workers = stubWorkers();
     setAppFilesOnDevice(true);
-    prepareTextRecognizer();
+    if (ahead) prepareTextRecognizer();
+    const recognizer = screen ? createTextRecognizer() : null;
+    if (picture) void recognizer!.recognize(new Uint8Array([9])).catch(() => {});
     await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
-    if (takenFirst) createTextRecognizer();
     workers[0]!.onmessage!({ data: { loaded: true } });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(workers[0]!.sent.filter((message) => (message as { warmUp?: boolean }).warmUp)).toHaveLength(warmUps);
+    expect(warmUpsOf(workers[0]!)).toBe(warmUps);
+  });
+
+  it('does not warm up again a worker kept for the next scan', async () => {
+    const workers = stubWorkers();
+    setAppFilesOnDevice(true);
+    const first = createTextRecognizer();
+    await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
+    workers[0]!.onmessage!({ data: { loaded: true } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    first.close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    createTextRecognizer();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(workers).toHaveLength(1);
+    expect(warmUpsOf(workers[0]!)).toBe(1);
   });
 
   it('starts ahead where the app’s files came with it, with no offline cache', async () => {

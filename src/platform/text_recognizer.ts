@@ -57,13 +57,26 @@ function startWorker(): Promise<WorkerRecognizer> {
   return loading;
 }
 
-/** A scan screen's recognizer on `loading`'s worker; closing it hands the worker on or ends it. */
-function onDeviceWith(loading: Promise<WorkerRecognizer>): TextRecognizer {
+/**
+ * A scan screen's recognizer on `loading`'s worker; closing it hands the worker on or ends it. A
+ * new worker warms up once loaded, unless a picture was asked for first, whether it loaded ahead on
+ * the network picker or while the user lines up the card: on a slow phone the first card's pictures
+ * otherwise compete with the engine still optimising the code they run.
+ */
+function onDeviceWith(loading: Promise<WorkerRecognizer>, { newWorker = true } = {}): TextRecognizer {
   let closed = false;
+  let asked = false;
   const createdUnder = generation;
+  if (newWorker) {
+    loading.then(async (recognizer) => {
+      await recognizer.ready;
+      if (!asked && !closed) recognizer.warmUp();
+    }, () => {});
+  }
   return {
     recognize: async (picture, band) => {
       if (closed) throw new Error('Text recognition was closed.');
+      asked = true;
       return (await loading).recognize(picture, band);
     },
     close: () => {
@@ -109,7 +122,7 @@ let generation = 0;
 function keptForNextScan(recognizer: WorkerRecognizer, createdUnder: number): boolean {
   // Only the on-device factory makes these, so an unchanged generation means it is still the app's.
   if (createdUnder !== generation || spare || recognizer.stopped || !appFilesOnDevice()) return false;
-  spare = onDeviceWith(Promise.resolve(recognizer));
+  spare = onDeviceWith(Promise.resolve(recognizer), { newWorker: false });
   return true;
 }
 
@@ -164,15 +177,7 @@ export function setAppFilesOnDevice(onDevice: boolean): void {
 export function prepareTextRecognizer(): boolean {
   if (factory !== onDevice) return false;
   if (!spare && appFilesOnDevice()) {
-    const loading = startWorker();
-    const prepared = onDeviceWith(loading);
-    spare = prepared;
-    // Still unclaimed once loaded, it warms up while the user picks a network: on a slow phone the
-    // first card then reads at full speed.
-    loading.then(async (recognizer) => {
-      await recognizer.ready;
-      if (spare === prepared) recognizer.warmUp();
-    }, () => {});
+    spare = onDeviceWith(startWorker());
   }
   return spare !== null;
 }

@@ -167,7 +167,7 @@ async function readCard(card: CardShots): Promise<CardOutcome> {
   };
 }
 
-/** Has the started recognizer warm up, as one started ahead on the network picker does once loaded. */
+/** Has the started recognizer warm up, as the app's does once loaded while no picture waits. */
 function warmUpReader(): void {
   recognizer?.warmUp();
 }
