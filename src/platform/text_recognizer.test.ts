@@ -157,6 +157,21 @@ describe('the default recognizer', { timeout: 30_000 }, () => {
     expect(warmUpsOf(workers[0]!)).toBe(warmUps);
   });
 
+  it.each([
+    { name: 'warms up a worker whose screen closed before it loaded, for the next scan', installed: true, warmUps: 1 },
+    { name: 'asks nothing of a worker ended with its screen', installed: false, warmUps: 0 },
+  ])('$name', async ({ installed, warmUps }) => {
+    const workers = stubWorkers();
+    setAppFilesOnDevice(installed);
+    createTextRecognizer().close();
+    await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    workers[0]!.onmessage!({ data: { loaded: true } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(workers[0]!.terminated).toBe(!installed);
+    expect(warmUpsOf(workers[0]!)).toBe(warmUps);
+  });
+
   it('does not warm up again a worker kept for the next scan', async () => {
     const workers = stubWorkers();
     setAppFilesOnDevice(true);

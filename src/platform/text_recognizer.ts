@@ -70,7 +70,9 @@ function onDeviceWith(loading: Promise<WorkerRecognizer>, { newWorker = true } =
   if (newWorker) {
     loading.then(async (recognizer) => {
       await recognizer.ready;
-      if (!asked && !closed) recognizer.warmUp();
+      // Also once closed: a worker kept for the next scan reads its first card warm, and one that
+      // was ended ignores the request.
+      if (!asked) recognizer.warmUp();
     }, () => {});
   }
   return {
