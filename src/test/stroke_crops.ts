@@ -7,8 +7,8 @@ export const STEP = 8; // crop columns a step of the reader covers
 const GROUND = 0.6;
 const INK = -0.8;
 
-/** A crop with ten box-shaped digits 26 rows high, 16 columns apart, and whatever `extra` draws or clears. */
-export function crop(extra: (dot: Dot, clear: Dot) => void = () => {}): CropPixels {
+/** A crop with ten box-shaped digits from row `top` to `bottom` (26 rows high), 16 columns apart, and whatever `extra` draws or clears. */
+export function crop(extra: (dot: Dot, clear: Dot) => void = () => {}, { top = 11, bottom = 36 } = {}): CropPixels {
   const plane = ROWS * WIDTH;
   const data = new Float32Array(3 * plane).fill(GROUND);
   const paint = (value: number) => (x: number, y: number) => {
@@ -17,8 +17,8 @@ export function crop(extra: (dot: Dot, clear: Dot) => void = () => {}): CropPixe
   const dot = paint(INK);
   for (let d = 0; d < 10; d++) {
     const left = 40 + 16 * d;
-    for (let y = 11; y <= 36; y++) {
-      for (let x = left; x < left + 10; x++) if (y <= 13 || y >= 34 || x <= left + 2 || x >= left + 7) dot(x, y);
+    for (let y = top; y <= bottom; y++) {
+      for (let x = left; x < left + 10; x++) if (y <= top + 2 || y >= bottom - 2 || x <= left + 2 || x >= left + 7) dot(x, y);
     }
   }
   extra(dot, paint(GROUND));

@@ -64,6 +64,14 @@ describe('withoutStrayEnds', () => {
     expect(withoutStrayEnds(read, steps, crop(draw))).toEqual(read);
   });
 
+  it('takes a bare bar for a 1 when it is as tall as the digits but for the pixel or two round digits overshoot, and only then', () => {
+    // Digits 36 rows tall, as on a crisp card's crop.
+    const tall = { top: 6, bottom: 41 };
+    const read = placed('0000000000', { after: 205 });
+    expect(withoutStrayEnds(read, steps, crop(bar(205, 7, 40), tall))).toEqual(read);
+    expect(textOf(withoutStrayEnds(read, steps, crop(bar(205, 8, 39), tall)))).toBe('0000000000');
+  });
+
   it('keeps a 1 the reader is all but sure of, though its ink stands like a mark, but not a bar it is as sure of', () => {
     const one = placed('0000000000', { after: 205 }, 0.998);
     expect(withoutStrayEnds(one, steps, crop(bar(205, 4, 44)))).toEqual(one);

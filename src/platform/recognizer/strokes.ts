@@ -39,6 +39,9 @@ const OFF_ROW = 0.15;
 const SLANT = 0.12;
 // A glyph narrower than this share of the digits' width is a bare stroke: a printed 1 has its flag, and most a foot.
 const NARROW = 0.5;
+// A bare 1 stands as tall as the digits and on their line to within this share of their height (or
+// a pixel): round digits overshoot its flat ends by a pixel or so at each.
+const EXACT = 0.06;
 // A glyph off the row but at least this share of the digits' width is a printed 1 with ink joined to
 // it, a fleck or the panel's dark edge: the marks seen beside a PIN are narrower than a digit.
 const WIDE = 0.9;
@@ -111,9 +114,9 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
     const offLine = offMiddle > OFF_LINE * height && !joined;
     if (surely) return offLine && Math.abs(glyph.slant) >= LEAN * height;
     // A 1 printed without flag or foot is as narrow as a stroke. One that stands as tall as the
-    // digits and on their line, to the pixel, is taken for a 1: a bar that does too cannot be told
-    // from it, and a mark seldom does.
-    const exact = off <= 1;
+    // digits and on their line, all but exactly, is taken for a 1: a bar that does too cannot be
+    // told from it, and a mark seldom does.
+    const exact = off <= Math.max(1, EXACT * height);
     return offLine || (offHeight > OFF_ROW * height && !joined) || Math.abs(glyph.slant) > SLANT * height || (width < NARROW * digitWidth && !exact);
   };
   const dropped = new Set<T>();
