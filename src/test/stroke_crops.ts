@@ -7,7 +7,7 @@ export const STEP = 8; // crop columns a step of the reader covers
 const GROUND = 0.6;
 const INK = -0.8;
 
-/** A crop with ten box-shaped digits from row `top` to `bottom` (26 rows high), 16 columns apart, and whatever `extra` draws or clears. */
+/** A crop with ten box-shaped digits from row `top` to `bottom` (by default 11 to 36, 26 rows high), 16 columns apart, and whatever `extra` draws or clears. */
 export function crop(extra: (dot: Dot, clear: Dot) => void = () => {}, { top = 11, bottom = 36 } = {}): CropPixels {
   const plane = ROWS * WIDTH;
   const data = new Float32Array(3 * plane).fill(GROUND);
