@@ -167,7 +167,7 @@ async function readCard(card: CardShots): Promise<CardOutcome> {
   };
 }
 
-/** Has the started recognizer warm up, as the app's does once loaded while no picture waits. */
+/** Has the started recognizer warm up, as the app's does once loaded unless a picture was asked for first. */
 function warmUpReader(): void {
   recognizer?.warmUp();
 }

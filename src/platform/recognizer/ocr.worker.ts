@@ -152,7 +152,7 @@ async function start(): Promise<OcrModels> {
     },
   };
   // No warm-up run here: one at the band's size delayed the first answer by about 1.5 s on a quarter
-  // of a slow core and 0.6 s on one core. The app asks for one once loaded, while no picture waits.
+  // of a slow core and 0.6 s on one core. The app asks for one once loaded, unless a picture was asked for first.
   return models;
 }
 
