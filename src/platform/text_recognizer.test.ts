@@ -7,6 +7,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** Lets the promise callbacks and messages already queued run. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 // A recognizer's first start imports its module; in a fresh clone's busy test run that has taken
 // past waitFor's default second.
 const MODULE_LOAD = { timeout: 10_000 };
@@ -117,7 +120,7 @@ describe('the default recognizer', { timeout: 30_000 }, () => {
     await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
     if (dies) workers[0]!.onerror!({ message: 'out of memory', preventDefault() {} });
     first.close();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
 
     const next = createTextRecognizer();
     void next.recognize(new Uint8Array([9])).catch(() => {});
@@ -153,7 +156,7 @@ describe('the default recognizer', { timeout: 30_000 }, () => {
     if (picture) void recognizer!.recognize(new Uint8Array([9])).catch(() => {});
     await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
     workers[0]!.onmessage!({ data: { loaded: true } });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(warmUpsOf(workers[0]!)).toBe(warmUps);
   });
 
@@ -165,9 +168,9 @@ describe('the default recognizer', { timeout: 30_000 }, () => {
     setAppFilesOnDevice(installed);
     createTextRecognizer().close();
     await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     workers[0]!.onmessage!({ data: { loaded: true } });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(workers[0]!.terminated).toBe(!installed);
     expect(warmUpsOf(workers[0]!)).toBe(warmUps);
   });
@@ -178,11 +181,11 @@ describe('the default recognizer', { timeout: 30_000 }, () => {
     const first = createTextRecognizer();
     await vi.waitFor(() => expect(workers).toHaveLength(1), MODULE_LOAD);
     workers[0]!.onmessage!({ data: { loaded: true } });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     first.close();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     createTextRecognizer();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     expect(workers).toHaveLength(1);
     expect(warmUpsOf(workers[0]!)).toBe(1);
   });
