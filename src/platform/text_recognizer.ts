@@ -25,7 +25,10 @@ export interface DownloadProgress {
 
 /** An on-device Latin-script recognizer. One instance per scan screen. */
 export interface TextRecognizer {
-  /** With a band, lines centred elsewhere may be left out: the recognizer need not look there. */
+  /**
+   * With a band, lines centred elsewhere may be left out: the recognizer need not look there. A row
+   * of digits it was torn over may come twice in one box, as read and as its runner-up reading.
+   */
   recognize(picture: Uint8Array, band?: RowBand): Promise<RecognizedText>;
   close(): void;
   /** Settles once the recognizer has loaded (or failed to); absent when it is ready at once. */

@@ -3,13 +3,17 @@ import { DEFAULT_OCR, readPicture, toPicturePixels, workingSize, type OcrModels 
 
 const dictionary = ['', '0', '1', '2', '3', '4', '5', '6', '7', '8', '9', ' ', 'N', 'S', '/'];
 
+/** A class the reader gave some probability beside the character at index `at` of the text. */
+type Rival = { at: number; ch: string; p: number };
+
 /** Steps that spell `text`, a blank after each character, each step `sure`. */
-function spell(text: string, steps: number, sure: number): Float32Array {
+function spell(text: string, steps: number, sure: number, rival?: Rival): Float32Array {
   const probs = new Float32Array(steps * dictionary.length);
   for (let t = 0; t < steps; t++) {
     const ch = t % 2 === 0 ? text[t / 2] : undefined;
     probs[t * dictionary.length + (ch === undefined ? 0 : dictionary.indexOf(ch))] = sure;
   }
+  if (rival) probs[2 * rival.at * dictionary.length + dictionary.indexOf(rival.ch)] = rival.p;
   return probs;
 }
 
@@ -17,7 +21,7 @@ function spell(text: string, steps: number, sure: number): Float32Array {
 type Core = { x0: number; y0: number; x1: number; y1: number; seenFrom?: number; seenBelow?: number };
 
 /** Fake networks: the detector marks `blobs` on its map; the recogniser reads by crop width. */
-function fakeModels(blobs: Core[], read: (width: number) => [string, number]) {
+function fakeModels(blobs: Core[], read: (width: number) => [string, number, Rival?]) {
   const seen = { detect: [0, 0], looks: 0, widths: [] as number[] };
   const models: OcrModels = {
     async detect(input, width, height) {
@@ -34,8 +38,8 @@ function fakeModels(blobs: Core[], read: (width: number) => [string, number]) {
       expect(input).toHaveLength(count * 3 * 48 * width);
       seen.widths.push(width);
       const steps = Math.floor(width / 4);
-      const [text, sure] = read(width);
-      const one = spell(text, steps, sure);
+      const [text, sure, rival] = read(width);
+      const one = spell(text, steps, sure, rival);
       const probs = new Float32Array(count * one.length);
       for (let n = 0; n < count; n++) probs.set(one, n * one.length);
       return { probs, steps };
@@ -204,6 +208,29 @@ describe('readPicture', () => {
     const { models } = fakeModels([{ x0: 100, y0: 200, x1: 299, y1: 209 }], () => [read, 0.9]);
     const lines = await readPicture(image, models, dictionary, at736);
     expect(lines.map((line) => line.text)).toEqual([row]);
+  });
+
+  it.each([
+    { what: 'a PIN-long row', read: '2345 6789 0123', rival: { at: 6, ch: '3', p: 0.5 }, rows: ['2345 6789 0123', '2345 6389 0123'] },
+    { what: 'a row too short for a PIN', read: '2345 6789', rival: { at: 6, ch: '3', p: 0.5 }, rows: ['2345 6789'] },
+    { what: 'a PIN-long row whose digits were all clear', read: '2345 6789 0123', rival: { at: 6, ch: '3', p: 0.2 }, rows: ['2345 6789 0123'] },
+  ])('reads $what with a digit the reader was torn over: $rows', async ({ read, rival, rows }) => {
+    const { models } = fakeModels([{ x0: 100, y0: 200, x1: 299, y1: 209 }], () => [read, 0.9, rival]);
+    const lines = await readPicture(image, models, dictionary, at736);
+    expect(lines.map((line) => line.text)).toEqual(rows);
+    // The second reading is of the same row.
+    expect(new Set(lines.map((line) => JSON.stringify(line.box))).size).toBe(1);
+  });
+
+  it('reads a PIN row of several pieces a second time with only the most torn digit changed', async () => {
+    const { models } = fakeModels(
+      [
+        { x0: 100, y0: 100, x1: 139, y1: 109 },
+        { x0: 200, y0: 100, x1: 269, y1: 109 },
+      ],
+      (width) => (width < 120 ? ['12345', 0.9, { at: 1, ch: '7', p: 0.4 }] : ['67890', 0.9, { at: 3, ch: '8', p: 0.6 }]),
+    );
+    expect((await readPicture(image, models, dictionary, at736)).map((line) => line.text)).toEqual(['12345 67890', '12345 67880']);
   });
 
   it.each([

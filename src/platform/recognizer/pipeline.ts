@@ -124,11 +124,27 @@ export async function readPicture(
     for (const scale of options.largerLooks) {
       const larger = { width: round32(size.width * scale), height: round32(size.height * scale) };
       const again = await readStrip(image, models, dictionary, options, strip, wanted, larger);
-      if (digitRows(again.pieces).length > 0) return withoutStrayMarks(mergeRows(again.pieces));
+      if (digitRows(again.pieces).length > 0) return rowsOf(again.pieces);
       if (again.marked === 0) break;
     }
   }
-  return withoutStrayMarks(mergeRows(first.pieces));
+  return rowsOf(first.pieces);
+}
+
+/**
+ * The pieces joined into rows, without stray marks. A PIN-long row with a digit the reader was torn
+ * over comes twice: as read, then with that digit read as its runner-up, in the same box. Of a
+ * card's three pictures, one may read a digit wrong where another reads it right; each reading
+ * then stood alone. Read twice, the right one gains the torn picture's vote.
+ */
+function rowsOf(pieces: readonly Piece[]): RecognizedLine[] {
+  return withoutStrayMarks(mergeRows(pieces)).flatMap((row) => {
+    if (!pinLong(row.text)) return [row];
+    const torn = pieces.filter((p) => p.secondReading !== null && inside(p.box, row.box)).sort((a, b) => b.torn - a.torn)[0];
+    if (!torn) return [row];
+    const again = withoutStrayMarks(mergeRows(pieces.map((p) => (p === torn ? { ...p, text: p.secondReading! } : p)))).find((r) => sameBox(r.box, row.box));
+    return again && again.text !== row.text ? [row, again] : [row];
+  });
 }
 
 /**
@@ -189,11 +205,11 @@ async function readStrip(
         throw new Error(`the recognizer answered ${probs.length} values for ${batch.indices.length} crops`);
       }
       batch.indices.forEach((boxIndex, n) => {
-        const { text, confidence, places } = ctcDecode(probs, n * perCrop, steps, dictionary, undefined, batch.crops[n]);
+        const { text, confidence, places, secondReading, torn } = ctcDecode(probs, n * perCrop, steps, dictionary, undefined, batch.crops[n]);
         const region = chunk[boxIndex];
         const { box, print, slope, line } = region;
         if (text.trim() !== '' && confidence >= options.minConfidence) {
-          pieces.push({ text, box: roundBox(box), print, slope, thickness: line.thickness, ends: endsOf(places, region) });
+          pieces.push({ text, box: roundBox(box), print, slope, thickness: line.thickness, ends: endsOf(places, region), secondReading, torn });
         }
       });
     }
@@ -219,10 +235,12 @@ function endsOf(places: readonly CharPlace[], source: CropSource): ReadEnds | un
   return { first, last, pitch: places.length > 1 ? Math.abs(last.x - first.x) / (places.length - 1) : 0 };
 }
 
-/** A read piece of text, the size of its print, the slope of its line and how thick that line is. */
+/** A read piece of text, the size of its print, the slope of its line, how thick that line is, and its second reading. */
 interface Piece extends SlopedLine {
   readonly print: number;
   readonly thickness: number;
+  readonly secondReading: string | null;
+  readonly torn: number;
 }
 
 // A sliver farther than this many of the row's line thicknesses from the row's end is not the row's.
@@ -280,6 +298,7 @@ function digitRows(pieces: readonly Piece[]): DigitRow[] {
 }
 
 const inside = (a: Box, b: Box) => a.top >= b.top && a.bottom <= b.bottom && a.left >= b.left && a.right <= b.right;
+const sameBox = (a: Box, b: Box) => inside(a, b) && inside(b, a);
 
 const roundBox = (box: Box): Box => ({
   left: Math.round(box.left),

@@ -92,6 +92,35 @@ describe('ctcDecode', () => {
     expect(ctcDecode(steps(4, [1, 2, 1]), 0, 3, signs).text).toBe('1#1');
   });
 
+  describe('a second reading, of the digit the reader was most torn over', () => {
+    const classes = ['', '1', '2', '3', 'S', ' '];
+    /** "1231": each digit one step 0.9 sure, a blank between; `rivals` give other classes some of a digit's step. */
+    const read = (rivals: { digit: number; rival: number; p: number }[]) => {
+      const probs = steps(classes.length, [1, 0, 2, 0, 3, 0, 1]);
+      for (const { digit, rival, p } of rivals) probs[2 * digit * classes.length + rival] = p;
+      return ctcDecode(probs, 0, 7, classes);
+    };
+
+    it.each([
+      { what: 'a runner-up digit more than 0.3 as likely', rivals: [{ digit: 1, rival: 3, p: 0.4 }], second: '1331', torn: 0.4 / 0.9 },
+      { what: 'the closer of two', rivals: [{ digit: 1, rival: 3, p: 0.3 }, { digit: 3, rival: 2, p: 0.6 }], second: '1232', torn: 0.6 / 0.9 },
+      { what: 'none: the runner-up is too far behind', rivals: [{ digit: 1, rival: 3, p: 0.25 }], second: null, torn: 0 },
+      { what: 'none: the runner-up is a letter', rivals: [{ digit: 1, rival: 4, p: 0.8 }], second: null, torn: 0 },
+    ])('$what', ({ rivals, second, torn }) => {
+      const decoded = read(rivals);
+      expect(decoded.text).toBe('1231');
+      expect(decoded.secondReading).toBe(second);
+      expect(decoded.torn).toBeCloseTo(torn, 6);
+    });
+
+    it('finds a rival on any step of the digit, behind the blank too', () => {
+      // A 2 over two steps; on its second, the blank comes next and the rival 3 after it.
+      const probs = steps(classes.length, [1, 0, 2, 2, 0, 1]);
+      probs.set([0.3, 0, 0.5, 0.2, 0, 0], 3 * classes.length);
+      expect(ctcDecode(probs, 0, 6, classes)).toMatchObject({ text: '121', secondReading: '131', torn: expect.closeTo(0.4, 6) });
+    });
+  });
+
   it('takes the likeliest allowed class when a disallowed one scores higher', () => {
     const probs = new Float32Array([0, 0.3, 0, 0, 0.7, 0]); // '福' 0.7, '1' 0.3
     const allowed = Uint8Array.from([1, 1, 1, 1, 0, 1]);

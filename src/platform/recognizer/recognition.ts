@@ -114,6 +114,13 @@ export interface Decoded {
   readonly confidence: number;
   /** Each kept character but spaces, in order: where it stands, as a share of the crop's width, and how sure the reader was of it. */
   readonly places: readonly CharPlace[];
+  /**
+   * The text again with the digit the reader was most torn over read as its runner-up digit, when
+   * the runner-up had more than `TORN` of that digit's probability; otherwise none.
+   */
+  readonly secondReading: string | null;
+  /** How close that runner-up came: its probability over the digit's, 0 without a second reading. */
+  readonly torn: number;
 }
 
 export interface CharPlace {
@@ -138,16 +145,33 @@ export function ctcDecode(
   // A group of digits with one letter in it is a digit group with a smudged digit (a 0 read as G):
   // read it again with digits and separators only.
   if (digitGroup(read.chars)) read = greedy(probs, offset, steps, dictionary, digitsOf(dictionary, allowed));
-  let placed = read.chars.map((char, i) => ({ char, centre: read.centres[i], sure: read.sure[i], sign: read.sign[i] }));
+  let placed = read.chars.map((char, i) => ({ char, centre: read.centres[i], sure: read.sure[i], sign: read.sign[i], torn: read.torn[i], runnerUp: read.runnerUp[i] }));
   if (crop) placed = withoutStrayEnds(placed, steps, crop);
-  const text = withGroupGaps(placed.map((p) => p.char), placed.map((p) => p.centre)).normalize('NFKC');
+  const centres = placed.map((p) => p.centre);
+  const text = withGroupGaps(placed.map((p) => p.char), centres).normalize('NFKC');
+  const torn = mostTornDigit(placed);
   // A step's share of the crop: the network's steps span the whole batch, padding included.
   const stepShare = crop ? crop.planeWidth / steps / crop.width : 1 / steps;
   return {
     text,
     confidence: placed.length > 0 ? placed.reduce((sum, p) => sum + p.sure, 0) / placed.length : 0,
     places: placed.filter((p) => p.char.trim() !== '').map((p) => ({ at: (p.centre + 0.5) * stepShare, sure: p.sure })),
+    secondReading: torn < 0 ? null : withGroupGaps(placed.map((p, i) => (i === torn ? p.runnerUp : p.char)), centres).normalize('NFKC'),
+    torn: torn < 0 ? 0 : placed[torn].torn,
   };
+}
+
+// On our camera-fault shots, three in five PIN rows read with a digit wrong had a runner-up this
+// close, against one in forty read right.
+const TORN = 0.3;
+
+/** The index of the digit whose runner-up, also a digit, came closest, if closer than `TORN`; else -1. */
+function mostTornDigit(placed: readonly { char: string; torn: number; runnerUp: string }[]): number {
+  let most = -1;
+  placed.forEach(({ char, torn, runnerUp }, i) => {
+    if (torn > TORN && isDigit(char) && isDigit(runnerUp) && (most < 0 || torn > placed[most].torn)) most = i;
+  });
+  return most;
 }
 
 interface Greedy {
@@ -158,6 +182,10 @@ interface Greedy {
   readonly sure: number[];
   /** The most probability any step of each character gave a stroke's sign (a slash, a bar). */
   readonly sign: number[];
+  /** The most any step of each character gave another character, over what it gave this one. */
+  readonly torn: number[];
+  /** That other character. */
+  readonly runnerUp: string[];
 }
 
 const signsByDictionary = new WeakMap<readonly string[], Int32Array>();
@@ -177,6 +205,8 @@ function greedy(probs: Float32Array, offset: number, steps: number, dictionary: 
   const centres: number[] = [];
   const sure: number[] = [];
   const sign: number[] = [];
+  const torn: number[] = [];
+  const runnerUp: string[] = [];
   const signs = strokeSigns(dictionary);
   let previous = -1;
   let runStart = 0;
@@ -184,10 +214,22 @@ function greedy(probs: Float32Array, offset: number, steps: number, dictionary: 
     const row = offset + t * classes;
     let best = 0;
     let bestP = probs[row];
+    // The likeliest allowed character but the best one; the blank is none.
+    let second = 0;
+    let secondP = 0;
     for (let c = 1; c < classes; c++) {
-      if (probs[row + c] > bestP && (!allowed || allowed[c])) {
-        bestP = probs[row + c];
+      const p = probs[row + c];
+      if (allowed && !allowed[c]) continue;
+      if (p > bestP) {
+        if (best !== 0) {
+          second = best;
+          secondP = bestP;
+        }
         best = c;
+        bestP = p;
+      } else if (p > secondP) {
+        second = c;
+        secondP = p;
       }
     }
     // A faint sign is more often a scratch than print: it counts as a gap.
@@ -197,22 +239,31 @@ function greedy(probs: Float32Array, offset: number, steps: number, dictionary: 
       chars.push(dictionary[best]);
       sure.push(bestP);
       sign.push(0);
+      torn.push(0);
+      runnerUp.push('');
       runStart = t;
     }
     // Over every step of the character, and whatever the allowed classes: a digits-only reading
     // still knows the reader saw a slash there.
     if (best !== 0) {
-      let most = sign[sign.length - 1];
+      const last = sign.length - 1;
+      let most = sign[last];
       for (const c of signs) most = Math.max(most, probs[row + c]);
-      sign[sign.length - 1] = most;
+      sign[last] = most;
+      // The runner-up, though, is one of the allowed classes.
+      if (second !== 0 && secondP / bestP > torn[last]) {
+        torn[last] = secondP / bestP;
+        runnerUp[last] = dictionary[second];
+      }
     }
     previous = best;
   }
   if (previous > 0) centres.push((runStart + steps - 1) / 2);
-  return { chars, centres, sure, sign };
+  return { chars, centres, sure, sign, torn, runnerUp };
 }
 
 const DIGIT = /^\d$/;
+const isDigit = (ch: string) => DIGIT.test(ch.normalize('NFKC'));
 const GROUP_SEPARATOR = /^[\s\-\u2013\u2014.\u00b7]$/;
 
 /**
