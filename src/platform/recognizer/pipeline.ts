@@ -133,9 +133,10 @@ export async function readPicture(
 
 /**
  * The pieces joined into rows, without stray marks. A PIN-long row with a digit the reader was torn
- * over comes twice: as read, then with that digit read as its runner-up, in the same box. Of a
- * card's three pictures, one may read a digit wrong where another reads it right; each reading
- * then stood alone. Read twice, the right one gains the torn picture's vote.
+ * over comes twice: as read, then, in the same box, with that digit read as its runner-up. One of
+ * a card's three pictures may read a digit wrong where another reads it right, and each reading
+ * alone has one vote; read twice, the right one gains the torn picture's vote. Coming second, the
+ * runner-up reading loses a tie with the first in its own picture.
  */
 function rowsOf(pieces: readonly Piece[]): RecognizedLine[] {
   return withoutStrayMarks(mergeRows(pieces)).flatMap((row) => {
