@@ -1,7 +1,7 @@
 import { boxHeight, boxWidth, median, type Box } from '../../models/geometry';
 import type { LineExtent } from './detection';
 import { resampleInto, type RgbaImage } from './image';
-import { isStrokeSign, withoutStrayEnds, type CropPixels } from './strokes';
+import { isDigit, isStrokeSign, withoutStrayEnds, type CropPixels } from './strokes';
 
 /** The recogniser's fixed input height. */
 export const REC_HEIGHT = 48;
@@ -262,8 +262,6 @@ function greedy(probs: Float32Array, offset: number, steps: number, dictionary: 
   return { chars, centres, sure, sign, torn, runnerUp };
 }
 
-const DIGIT = /^\d$/;
-const isDigit = (ch: string) => DIGIT.test(ch.normalize('NFKC'));
 const GROUP_SEPARATOR = /^[\s\-\u2013\u2014.\u00b7]$/;
 
 /**
@@ -275,9 +273,8 @@ function digitGroup(chars: readonly string[]): boolean {
   let digits = 0;
   const others: number[] = [];
   chars.forEach((ch, i) => {
-    const plain = ch.normalize('NFKC');
-    if (DIGIT.test(plain)) digits++;
-    else if (!GROUP_SEPARATOR.test(plain)) others.push(i);
+    if (isDigit(ch)) digits++;
+    else if (!GROUP_SEPARATOR.test(ch.normalize('NFKC'))) others.push(i);
   });
   if (digits < 4 || others.length !== 1) return false;
   const [at] = others;
@@ -291,8 +288,7 @@ function digitsOf(dictionary: readonly string[], allowed?: Uint8Array): Uint8Arr
   let digits = digitsByAllowed.get(key);
   if (!digits) {
     digits = Uint8Array.from(dictionary, (ch, i) => {
-      const plain = ch.normalize('NFKC');
-      return i === 0 || ((!allowed || allowed[i]) && (DIGIT.test(plain) || GROUP_SEPARATOR.test(plain))) ? 1 : 0;
+      return i === 0 || ((!allowed || allowed[i]) && (isDigit(ch) || GROUP_SEPARATOR.test(ch.normalize('NFKC')))) ? 1 : 0;
     });
     digitsByAllowed.set(key, digits);
   }

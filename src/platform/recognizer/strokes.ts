@@ -33,6 +33,8 @@ const SIGN_SEEN = 0.01;
 /** A character a stroke reads as, or one the reader also took for a stroke's sign. */
 const mayBeStroke = (p: Placed) => isStroke(p.char) || (p.sign ?? 0) >= SIGN_SEEN;
 const DIGIT = /^\d$/;
+/** Whether a character is a digit, full-width forms too. */
+export const isDigit = (char: string) => DIGIT.test(char.normalize('NFKC'));
 // A glyph whose ink is this share of the digits' height taller or shorter than theirs is no digit.
 const OFF_ROW = 0.15;
 // A glyph whose edges both lean this share of the digits' height, either way, is a slash, not a digit.
@@ -69,9 +71,8 @@ const LEAN = 0.06;
  */
 export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: number, crop: CropPixels): T[] {
   const placed = read.filter((p) => p.char.trim() !== '');
-  const isDigit = (p: Placed) => DIGIT.test(p.char.normalize('NFKC'));
   // Five digits, a stroke's 1 among them, are a group of four read on its own with a mark beside it.
-  if (placed.filter(isDigit).length < 5 || !(mayBeStroke(placed[0]) || mayBeStroke(placed[placed.length - 1]))) return [...read];
+  if (placed.filter((p) => isDigit(p.char)).length < 5 || !(mayBeStroke(placed[0]) || mayBeStroke(placed[placed.length - 1]))) return [...read];
   const columnsPerStep = crop.planeWidth / steps;
   const at = (p: Placed) => (p.centre + 0.5) * columnsPerStep;
   const gaps: number[] = [];
@@ -83,7 +84,7 @@ export function withoutStrayEnds<T extends Placed>(read: readonly T[], steps: nu
   // The digits between the ends: how tall their ink is, and where its middle runs along the row.
   // A piece two pitches wide is no digit but a scratch or the foil's edge.
   const inner = placed.slice(1, -1).flatMap((p) => {
-    const glyph = isDigit(p) ? glyphs.mostIn(at(p) - 0.4 * pitch, at(p) + 0.4 * pitch) : null;
+    const glyph = isDigit(p.char) ? glyphs.mostIn(at(p) - 0.4 * pitch, at(p) + 0.4 * pitch) : null;
     return glyph && boxWidth(glyph) < 2 * pitch ? [{ x: at(p), ...glyph }] : [];
   });
   if (inner.length < 3) return [...read];
